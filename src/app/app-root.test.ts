@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoot } from '@/app/app-root';
+import { clearDebugLog, debugLines } from '@/shared/debug-log';
+import { CHILD_GATE_LOG, events } from '@/shared/events';
+import { deferred, type Fakes, installFakes, settle } from '@/test/fakes';
+
+const GUARDIAN = { id: 5, person_id: 9, first_name: 'Ana', last_name: 'Cruz' };
+
+async function mount(): Promise<AppRoot> {
+  const root = new AppRoot();
+  document.body.append(root);
+  await root.updateComplete;
+  return root;
+}
+
+describe('AppRoot', () => {
+  let fakes: Fakes;
+  const published: unknown[] = [];
+  let unsubscribe: () => void;
+
+  beforeEach(() => {
+    clearDebugLog();
+    fakes = installFakes();
+    published.length = 0;
+    unsubscribe = events.subscribe(CHILD_GATE_LOG, (payload) => published.push(payload));
+  });
+
+  afterEach(() => {
+    unsubscribe();
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [[], 'LoginPage'],
+    [[['guardian', JSON.stringify(GUARDIAN)]], 'HomeAttendancePage'],
+    [[['anything-else', 'x']], 'HomeAttendancePage'],
+  ])('with store entries %j starts on %s', async (entries, page) => {
+    for (const [key, value] of entries as [string, string][]) fakes.store.set(key, value);
+    const root = await mount();
+    expect(root.rootPage).toBe(page);
+    expect(fakes.toolkit.navigations).toEqual([{ action: 'setRoot', page }]);
+  });
+
+  it('subscribes to push only once the platform is ready, after status bar and splash', async () => {
+    await mount();
+    await settle();
+    expect(fakes.push.subscribed).toBe(false);
+    fakes.platform.becomeReady();
+    await settle();
+    expect(fakes.platform.calls).toEqual(['statusBar.styleDefault', 'splash.hide']);
+    expect(fakes.push.subscribed).toBe(true);
+  });
+
+  it('shows the menu rows of the screens that exist, plus Logout', async () => {
+    fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
+    const root = await mount();
+    expect(root.pages.map((p) => p.title)).toHaveLength(8);
+    const rows = [...root.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
+    expect(rows).toEqual(['Home', 'Logout']);
+    fakes.toolkit.pages = 'all';
+    root.requestUpdate();
+    await root.updateComplete;
+    expect(root.querySelectorAll('ion-item')).toHaveLength(10);
+  });
+
+  it('a menu row closes the menu, then sets its screen as root', async () => {
+    fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
+    const root = await mount();
+    root.querySelector<HTMLElement>('ion-item')?.click();
+    expect(fakes.toolkit.menuCloses).toEqual(['KYVMenu']);
+    expect(fakes.toolkit.navigations.at(-1)).toEqual({ action: 'setRoot', page: 'HomeAttendancePage' });
+  });
+
+  describe('push message', () => {
+    async function ready(): Promise<AppRoot> {
+      const root = await mount();
+      fakes.platform.becomeReady();
+      await settle();
+      return root;
+    }
+
+    it('shows the text first, starts the reload without waiting, then publishes true', async () => {
+      fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+      const reply = deferred();
+      const getChild = vi.spyOn(fakes.common, 'getChild').mockReturnValue(reply.promise);
+      await ready();
+      fakes.push.deliver({ a_data: 'Miguel entered the campus at 07:42 AM.' });
+      expect(fakes.toolkit.toasts[0]).toMatchObject({
+        message: 'Miguel entered the campus at 07:42 AM.',
+        position: 'bottom',
+        duration: 5000,
+        showCloseButton: false,
+      });
+      expect(getChild).toHaveBeenCalledWith(9, 5);
+      expect(published).toEqual([true]);
+      reply.resolve([[{ student_id: 1 }], [1]]);
+      await settle();
+      expect(fakes.store.get('user_child')).toBe('[{"student_id":1}]');
+      expect(fakes.toolkit.openOverlays).toEqual([]);
+    });
+
+    it('while signed out shows the notice and does nothing else', async () => {
+      const getChild = vi.spyOn(fakes.common, 'getChild');
+      await ready();
+      fakes.push.deliver({ a_data: 'School closes early today' });
+      expect(fakes.toolkit.notices).toEqual(['School closes early today']);
+      expect(getChild).not.toHaveBeenCalled();
+      expect(published).toEqual([]);
+    });
+
+    it.each([
+      ['null', null, 'Error getting child data. Please check your connection'],
+      ['[null]', [null], 'Error getting child data. Please check your connection'],
+      ['{}', {}, 'Error getting child data. Please check your connection'],
+    ])('a reload reply of %s keeps the stored list and tells so', async (_name, body, notice) => {
+      fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+      fakes.store.set('user_child', '[{"student_id":1}]');
+      vi.spyOn(fakes.common, 'getChild').mockResolvedValue(body);
+      await ready();
+      fakes.push.deliver({ a_data: 'hi' });
+      await settle();
+      expect(fakes.toolkit.notices).toEqual(['hi', notice]);
+      expect(fakes.store.get('user_child')).toBe('[{"student_id":1}]');
+    });
+
+    it('a failed reload is only logged', async () => {
+      fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+      vi.spyOn(fakes.common, 'getChild').mockRejectedValue(new Error('offline'));
+      await ready();
+      fakes.push.deliver({ a_data: 'hi' });
+      await settle();
+      expect(fakes.toolkit.notices).toEqual(['hi']);
+      expect(debugLines().some((line) => line.includes('children reload failed'))).toBe(true);
+    });
+  });
+
+  describe('logout', () => {
+    beforeEach(() => {
+      fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+      fakes.store.set('user_child', '[]');
+      fakes.store.set('registration_token', 'legacy');
+      fakes.store.set('unrelated', 'stays');
+    });
+
+    it.each([[[1]], [[]], [{}], ['ok']])('a given reply %j signs out', async (body) => {
+      const root = await mount();
+      const removed: string[] = [];
+      const remove = fakes.store.remove.bind(fakes.store);
+      vi.spyOn(fakes.store, 'remove').mockImplementation((key) => {
+        removed.push(key);
+        remove(key);
+      });
+      const logOut = vi.spyOn(fakes.common, 'logOut').mockResolvedValue(body);
+      const done = root.logout();
+      expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
+      await done;
+      expect(logOut).toHaveBeenCalledWith(5);
+      expect(removed).toEqual(['guardian', 'user_child', 'registration_token']);
+      expect([...fakes.store.entries.keys()]).toEqual(['unrelated']);
+      expect(fakes.toolkit.navigations.at(-1)).toEqual({ action: 'setRoot', page: 'LoginPage' });
+      expect(fakes.toolkit.openOverlays).toEqual([]);
+    });
+
+    it.each([
+      ['an empty reply', () => Promise.resolve(0)],
+      ['a failure', () => Promise.reject(new Error('offline'))],
+    ])('%s keeps the guardian signed in on the same screen', async (_name, answer) => {
+      const root = await mount();
+      const before = fakes.toolkit.navigations.length;
+      vi.spyOn(fakes.common, 'logOut').mockImplementation(answer);
+      await root.logout();
+      expect(fakes.toolkit.notices).toEqual(['Error logging off. Please check your connection']);
+      expect(fakes.store.count()).toBe(4);
+      expect(fakes.toolkit.navigations).toHaveLength(before);
+      expect(fakes.toolkit.openOverlays).toEqual([]);
+    });
+
+    it('without a guardian record signs out locally and leaves no overlay', async () => {
+      fakes.store.remove('guardian');
+      const root = await mount();
+      const logOut = vi.spyOn(fakes.common, 'logOut');
+      await root.logout();
+      expect(logOut).not.toHaveBeenCalled();
+      expect(fakes.toolkit.openOverlays).toEqual([]);
+      expect(fakes.toolkit.navigations.at(-1)).toEqual({ action: 'setRoot', page: 'LoginPage' });
+    });
+  });
+});

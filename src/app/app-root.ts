@@ -1,0 +1,188 @@
+import { html, LitElement, type TemplateResult } from 'lit';
+import { platform } from '@/platform/platform';
+import { type PushMessage, push } from '@/platform/push';
+import { commonProvider } from '@/providers/common-provider';
+import { debugLog } from '@/shared/debug-log';
+import { CHILD_GATE_LOG, events } from '@/shared/events';
+import {
+  type Guardian,
+  type Id,
+  KEY_GUARDIAN,
+  KEY_REGISTRATION_TOKEN,
+  KEY_USER_CHILD,
+  readGuardian,
+  storeChildren,
+} from '@/shared/records';
+import { elementAt, isGivenValue } from '@/shared/reply';
+import { store } from '@/shared/store';
+import { LOADING_TEXT, MENU_ID, type PageName, toolkit } from '@/shared/toolkit';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+  icon: string;
+}
+
+const MENU_PAGES: readonly MenuEntry[] = [
+  { title: 'Home', component: 'HomeAttendancePage', icon: 'assets/imgs/home-icon.png' },
+  { title: "Student's Schedule", component: 'SchedulePage', icon: 'assets/imgs/schedule-icon.png' },
+  { title: 'Announcement', component: 'AnnouncementPage', icon: 'assets/imgs/announcement-icon.png' },
+  { title: 'Events', component: 'EventPage', icon: 'assets/imgs/event-icon.png' },
+  { title: 'QR Code', component: 'QrcodeScannerPage', icon: 'assets/imgs/qr_code.png' },
+  { title: 'Letter & Pointers', component: 'LetterPointersPage', icon: 'assets/imgs/letter_pointer.png' },
+  { title: "Teacher's Note", component: 'TeachersNotePage', icon: 'assets/imgs/teacher_note.PNG' },
+  { title: 'Downloadable File', component: 'DownloadFilePage', icon: 'assets/imgs/downloadable.PNG' },
+];
+
+const BALANCE_ENTRY: MenuEntry = { title: 'Balance & History', component: 'PaymentPage', icon: '' };
+
+const LOGOUT_ERROR = 'Error logging off. Please check your connection';
+const CHILD_RELOAD_ERROR = 'Error getting child data. Please check your connection';
+
+/** The app root: chooses the first screen, hosts the side menu and the root stack, handles push and logout. */
+export class AppRoot extends LitElement {
+  length: number;
+  rootPage: PageName;
+  pages: MenuEntry[] = [];
+  user: Guardian | null = null;
+  /** Resolves once the root stack shows its first screen (or failed to). */
+  readonly started: Promise<void>;
+  private markStarted!: () => void;
+
+  constructor() {
+    super();
+    this.started = new Promise((resolve) => {
+      this.markStarted = resolve;
+    });
+    this.length = store().count();
+    this.rootPage = this.length !== 0 ? 'HomeAttendancePage' : 'LoginPage';
+    void this.initializeApp();
+    this.pages = [...MENU_PAGES];
+  }
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  get nav(): HTMLIonNavElement | null {
+    return this.querySelector('ion-nav');
+  }
+
+  async initializeApp(): Promise<void> {
+    await platform().ready();
+    platform().statusBar.styleDefault();
+    platform().splash.hide();
+    push().subscribe((message) => this.onPushMessage(message));
+  }
+
+  onPushMessage(message: PushMessage): void {
+    const text = message.a_data;
+    if (typeof text === 'string' || typeof text === 'number') {
+      commonProvider().toast(String(text), 'Bottom', '5000', false);
+    }
+    this.user = readGuardian();
+    if (!this.user) return;
+    void this.loadUserChildNoLoader(this.user.person_id, this.user.id);
+    events.publish(CHILD_GATE_LOG, true);
+  }
+
+  async loadUserChildNoLoader(person_id: Id, id: Id): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await commonProvider().getChild(person_id, id);
+    } catch (error) {
+      debugLog('children reload failed', error);
+      return;
+    }
+    const list = elementAt(reply, 0);
+    if (isGivenValue(list)) storeChildren(list);
+    else commonProvider().toast(CHILD_RELOAD_ERROR, 'Bottom', '3000', false);
+  }
+
+  openPage(entry: MenuEntry): void {
+    void toolkit().nav.setRoot(entry.component);
+  }
+
+  async logout(): Promise<void> {
+    const loader = toolkit().loading(LOADING_TEXT);
+    this.user = readGuardian();
+    if (!this.user) {
+      // Nothing to tell the server about: whatever stands in the store is not a sign-in of ours.
+      void loader.dismiss();
+      this.signOutLocally();
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await commonProvider().logOut(this.user.id);
+    } catch (error) {
+      void loader.dismiss();
+      commonProvider().toast(LOGOUT_ERROR, 'Bottom', '3000', false);
+      debugLog('logout failed', error);
+      return;
+    }
+    void loader.dismiss();
+    if (isGivenValue(reply)) this.signOutLocally();
+    else commonProvider().toast(LOGOUT_ERROR, 'Bottom', '3000', false);
+  }
+
+  private signOutLocally(): void {
+    store().remove(KEY_GUARDIAN);
+    store().remove(KEY_USER_CHILD);
+    store().remove(KEY_REGISTRATION_TOKEN);
+    void toolkit().nav.setRoot('LoginPage');
+  }
+
+  /** A menu row closes the menu first, then acts, in the same tap. */
+  private row(action: () => void): () => void {
+    return () => {
+      void toolkit().menu.close(MENU_ID);
+      action();
+    };
+  }
+
+  protected override render(): TemplateResult {
+    const kit = toolkit();
+    const entries = this.pages.filter((entry) => kit.hasPage(entry.component));
+    return html`<ion-app>
+      <ion-menu menu-id=${MENU_ID} content-id="main" disabled>
+        <ion-content>
+          <nav class="kyv-menu" aria-label="Main menu">
+            <div id="kyv_back"><img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" /></div>
+            <ion-list lines="full">
+              ${entries.map(
+                (entry) =>
+                  html`<ion-item button detail="false" @click=${this.row(() => this.openPage(entry))}>
+                    <img class="menu-icon" slot="start" src=${entry.icon} alt="" />
+                    <ion-label>${entry.title}</ion-label>
+                  </ion-item>`,
+              )}
+              ${
+                kit.hasPage('PaymentPage')
+                  ? html`<ion-item button detail="false" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
+                      <ion-icon slot="start" ios="card-outline" md="card-sharp"></ion-icon>
+                      <ion-label>Balance &amp; History</ion-label>
+                    </ion-item>`
+                  : ''
+              }
+              <ion-item button detail="false" @click=${this.row(() => void this.logout())}>
+                <ion-icon slot="start" ios="power-outline" md="power-sharp"></ion-icon>
+                <ion-label>Logout</ion-label>
+              </ion-item>
+            </ion-list>
+          </nav>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+    </ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    toolkit()
+      .nav.setRoot(this.rootPage)
+      .catch((error: unknown) => console.error('first screen failed', error))
+      .finally(() => this.markStarted());
+  }
+}
+
+if (!customElements.get('app-root')) customElements.define('app-root', AppRoot);

@@ -1,0 +1,157 @@
+import { loadingController, menuController, modalController, toastController } from '@ionic/core/components';
+import { routes } from '@/app/routes';
+import { debugLog } from '@/shared/debug-log';
+import type {
+  LoadingHandle,
+  ModalOptions,
+  NavParams,
+  PageName,
+  ToastOptions,
+  Toolkit,
+} from '@/shared/toolkit';
+
+/** The toolkit facade over Ionic: overlays through its controllers, navigation through one ion-nav. */
+export class IonicToolkit implements Toolkit {
+  constructor(private readonly navElement: () => HTMLIonNavElement | null) {}
+
+  toast(options: ToastOptions): void {
+    void (async () => {
+      const toast = await toastController.create({
+        message: options.message,
+        position: options.position,
+        duration: options.duration,
+        buttons: options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : [],
+      });
+      void toast.onDidDismiss().then(options.onClosed);
+      await toast.present();
+    })().catch((error: unknown) => console.error('toast failed', error));
+  }
+
+  loading(message: string): LoadingHandle {
+    let element: HTMLIonLoadingElement | null = null;
+    let dismissed = false;
+    // A dismissal that comes before the overlay has appeared waits for it, or it would stay up for good.
+    const shown = (async () => {
+      const created = await loadingController.create({ message });
+      element = created;
+      if (!dismissed) await created.present();
+    })().catch((error: unknown) => console.error('loading overlay failed', error));
+    return {
+      async dismiss() {
+        dismissed = true;
+        await shown;
+        await element?.dismiss().catch(() => false);
+      },
+    };
+  }
+
+  nav = {
+    setRoot: async (page: PageName, params?: NavParams): Promise<void> => {
+      const nav = this.requireNav();
+      const tag = await this.load(page);
+      await nav.setRoot(tag, { navParams: params ?? {} });
+    },
+    push: async (page: PageName, params?: NavParams): Promise<void> => {
+      const nav = this.requireNav();
+      const tag = await this.load(page);
+      await nav.push(tag, { navParams: params ?? {} });
+    },
+    pop: async (): Promise<void> => {
+      const nav = this.requireNav();
+      if (await nav.canGoBack()) await nav.pop();
+    },
+  };
+
+  menu = {
+    enable: (menuId: string, enabled: boolean): void => {
+      // Set on the element itself: the controller ignores menus that have not registered yet.
+      const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${menuId}"]`);
+      if (menu) menu.disabled = !enabled;
+      else void menuController.enable(enabled, menuId);
+    },
+    close: async (menuId: string): Promise<void> => {
+      await menuController.close(menuId);
+    },
+  };
+
+  modal = {
+    open: async (page: PageName, params?: NavParams, options?: ModalOptions): Promise<void> => {
+      const tag = await this.load(page);
+      const modal = await modalController.create({
+        component: tag,
+        componentProps: { navParams: params ?? {} },
+        ...(options?.cssClass ? { cssClass: options.cssClass } : {}),
+      });
+      await modal.present();
+    },
+    dismiss: async (from: Element): Promise<void> => {
+      await from.closest('ion-modal')?.dismiss();
+    },
+  };
+
+  hasPage(page: PageName): boolean {
+    return routes[page] !== undefined;
+  }
+
+  private async load(page: PageName): Promise<string> {
+    const route = routes[page];
+    if (!route) throw new Error(`no screen for ${page}`);
+    await route.load();
+    return route.tag;
+  }
+
+  private requireNav(): HTMLIonNavElement {
+    const nav = this.navElement();
+    if (!nav) throw new Error('navigation not ready');
+    return nav;
+  }
+}
+
+/**
+ * The browser's back action and Android's back button pop the stack when it can be popped. One history
+ * entry stands for "the stack can be popped"; it is added when the stack grows past its root and taken
+ * back when the stack shrinks to it.
+ */
+export function installBackHandling(nav: HTMLIonNavElement): void {
+  let trapped = false;
+  let ignoreNextPop = false;
+
+  const sync = async (): Promise<void> => {
+    const deep = await nav.canGoBack();
+    if (deep && !trapped) {
+      history.pushState({ morvantisBack: true }, '');
+      trapped = true;
+    } else if (!deep && trapped) {
+      trapped = false;
+      ignoreNextPop = true;
+      history.back();
+    }
+  };
+
+  nav.addEventListener('ionNavDidChange', () => void sync());
+
+  window.addEventListener('popstate', () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    trapped = false;
+    void (async () => {
+      if (document.querySelector('ion-modal, ion-loading')) {
+        // An overlay is up: the back action does not reach the screen below it.
+        await sync();
+        return;
+      }
+      if (await nav.canGoBack()) await nav.pop();
+      await sync();
+    })().catch((error: unknown) => debugLog('back failed', error));
+  });
+
+  document.addEventListener('ionBackButton', (event) => {
+    (
+      event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>
+    ).detail.register(10, async () => {
+      if (await nav.canGoBack()) await nav.pop();
+    });
+  });
+}

@@ -1,0 +1,25 @@
+import type { PageName } from '@/shared/toolkit';
+
+// The one table of screens: page name -> route segment, element tag and its lazily loaded module.
+// A page name that is not listed yet has no screen; the menu and the dashboard hide what would lead there.
+
+export interface Route {
+  segment: string;
+  tag: string;
+  priority: 'low';
+  defaultHistory: readonly PageName[];
+  load: () => Promise<unknown>;
+}
+
+function route(segment: string, load: () => Promise<unknown>): Route {
+  return { segment, tag: `page-${segment}`, priority: 'low', defaultHistory: [], load };
+}
+
+export const routes: Partial<Record<PageName, Route>> = {
+  GateLogHistoryPage: route('gate-log-history', () => import('@/pages/gate-log-history/index')),
+  HomeAttendancePage: route('home-attendance', () => import('@/pages/home-attendance/index')),
+  LoginPage: route('login', () => import('@/pages/login/index')),
+  ShowLogPage: route('show-log', () => import('@/pages/show-log/index')),
+  StudentAttendancePage: route('student-attendance', () => import('@/pages/student-attendance/index')),
+  UserAgreementPage: route('user-agreement', () => import('@/pages/user-agreement/index')),
+};

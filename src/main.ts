@@ -1,0 +1,33 @@
+import '@/theme/app.css';
+import { initialize } from '@ionic/core/components';
+import { AppRoot } from '@/app/app-root';
+import { IonicToolkit, installBackHandling } from '@/app/ionic-toolkit';
+import { defineShellComponents } from '@/app/shell';
+import { platform } from '@/platform/platform';
+import { setToolkit } from '@/shared/toolkit';
+
+// A stale chunk after a new build: reload once rather than fail a screen.
+window.addEventListener('vite:preloadError', (event) => {
+  if (sessionStorage.getItem('chunk-reload') === '1') return;
+  sessionStorage.setItem('chunk-reload', '1');
+  event.preventDefault();
+  location.reload();
+});
+
+const name = platform().name();
+initialize({
+  ...(name === 'ios' ? { mode: 'ios' as const } : name === 'android' ? { mode: 'md' as const } : {}),
+  // Texts from the server are shown as text only.
+  innerHTMLTemplatesEnabled: false,
+  swipeBackEnabled: false,
+});
+defineShellComponents();
+setToolkit(new IonicToolkit(() => document.querySelector('ion-nav')));
+
+const root = new AppRoot();
+document.body.append(root);
+await root.updateComplete;
+const nav = root.nav;
+if (nav) installBackHandling(nav);
+await root.started;
+sessionStorage.removeItem('chunk-reload');

@@ -1,0 +1,110 @@
+import { serverRoot } from '@/shared/config';
+import { debugLog } from '@/shared/debug-log';
+
+// Push messages: a registration token and a stream of incoming messages.
+
+export interface PushMessage {
+  a_data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface PushService {
+  /** The phone's registration token; may be empty while the service has none yet. */
+  getToken(): Promise<string | null>;
+  /** Starts delivering messages to the handler for the rest of the run. */
+  subscribe(handler: (message: PushMessage) => void): void;
+}
+
+// Outside the app's store namespace: the token is the push layer's own, not a sign-in entry.
+const TOKEN_KEY = 'push/registration-token';
+const MAX_PAUSE_MS = 30_000;
+
+export class BrowserPush implements PushService {
+  private token: string | null = null;
+  private source: EventSource | null = null;
+  private pause = 1000;
+
+  constructor(
+    private readonly storage: Storage = localStorage,
+    private readonly root: () => string = serverRoot,
+  ) {}
+
+  async getToken(): Promise<string | null> {
+    return this.ensureToken();
+  }
+
+  subscribe(handler: (message: PushMessage) => void): void {
+    this.open(handler);
+  }
+
+  private ensureToken(): string {
+    if (this.token) return this.token;
+    let token: string | null = null;
+    try {
+      token = this.storage.getItem(TOKEN_KEY);
+    } catch {
+      token = null;
+    }
+    if (!token || !/^[A-Za-z0-9_-]{16,200}$/.test(token)) {
+      token = randomToken();
+      try {
+        this.storage.setItem(TOKEN_KEY, token);
+      } catch {
+        // a token for this run only
+      }
+    }
+    this.token = token;
+    return token;
+  }
+
+  private open(handler: (message: PushMessage) => void): void {
+    const url = `${this.root()}/push/events?token=${encodeURIComponent(this.ensureToken())}`;
+    const source = new EventSource(url);
+    this.source = source;
+    source.onopen = () => {
+      this.pause = 1000;
+    };
+    source.onmessage = (event: MessageEvent<string>) => {
+      const message = parseMessage(event.data);
+      if (message) handler(message);
+    };
+    source.onerror = () => {
+      // EventSource retries by itself after a dropped stream, but gives up for good on an error status.
+      if (source.readyState !== EventSource.CLOSED) return;
+      if (this.source === source) this.source = null;
+      const wait = this.pause;
+      this.pause = Math.min(this.pause * 2, MAX_PAUSE_MS);
+      debugLog('push stream closed, reopening in', wait, 'ms');
+      setTimeout(() => this.open(handler), wait);
+    };
+  }
+}
+
+export function parseMessage(data: string): PushMessage | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as PushMessage)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+let current: PushService | null = null;
+
+export function push(): PushService {
+  current ??= new BrowserPush();
+  return current;
+}
+
+export function setPush(next: PushService): void {
+  current = next;
+}

@@ -1,0 +1,38 @@
+import { getJson, queryValue } from '@/providers/http';
+import { debugLog } from '@/shared/debug-log';
+import type { Id } from '@/shared/records';
+
+/** Sends the two requests whose replies the next screen shows, and keeps each reply for that screen. */
+export class ShowLogProvider {
+  /** The last gate log of the day, of whichever child was asked for last. */
+  user_child: unknown;
+  /** The last subject-attendance reply. */
+  user_attendance: unknown;
+
+  constructor() {
+    debugLog('Hello ShowLogProvider Provider');
+  }
+
+  async showGateLog(student_id: Id, base: string): Promise<unknown> {
+    const reply = await getJson(`${base}/getStudentGateLog?student_id=${queryValue(student_id)}`);
+    this.user_child = reply;
+    return reply;
+  }
+
+  async showSubjectAttendance(student_id: Id, base: string): Promise<unknown> {
+    const reply = await getJson(`${base}/getSubjectAttendance?student_id=${queryValue(student_id)}`);
+    this.user_attendance = reply;
+    return reply;
+  }
+}
+
+let instance: ShowLogProvider | null = null;
+
+export function showLogProvider(): ShowLogProvider {
+  instance ??= new ShowLogProvider();
+  return instance;
+}
+
+export function setShowLogProvider(next: ShowLogProvider | null): void {
+  instance = next;
+}

@@ -1,0 +1,80 @@
+// Records that travel through the store and the children reply. Servers may send more fields; the app
+// keeps them and reads only these.
+
+import { readJson, writeJson } from '@/shared/store';
+
+export type Id = string | number;
+
+export interface Guardian {
+  id: Id;
+  person_id: Id;
+  first_name: string;
+  last_name: string;
+  [field: string]: unknown;
+}
+
+export interface Child {
+  student_id: Id;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  level: string;
+  section_name: string;
+  img: string;
+  [field: string]: unknown;
+}
+
+/** "no_data", 0 / "0" / "" / false for an exit, anything else (null and absent too) for an entry. */
+export type LastLogElement = unknown;
+
+export interface GateLogEntry {
+  description: string;
+  time_log: string;
+}
+
+export interface DayGroup {
+  date: string;
+  history_logs?: GateLogEntry[];
+}
+
+export interface SubjectAttendance {
+  name: string;
+  attendance_remarks_name: string;
+  remark: string;
+}
+
+export const KEY_GUARDIAN = 'guardian';
+export const KEY_USER_CHILD = 'user_child';
+export const KEY_REGISTRATION_TOKEN = 'registration_token';
+
+export function emptyGuardian(): Guardian {
+  return { first_name: '', last_name: '', password: '', person_id: '', id: '' };
+}
+
+/** The stored guardian, or null when none (or something unreadable) is stored. */
+export function readGuardian(): Guardian | null {
+  const value = readJson(KEY_GUARDIAN);
+  return isRecord(value) ? (value as Guardian) : null;
+}
+
+/** Stores the record whole, except a password a server may have put in it: that never reaches the phone. */
+export function storeGuardian(record: unknown): boolean {
+  if (isRecord(record) && 'password' in record) {
+    const { password: _dropped, ...rest } = record;
+    return writeJson(KEY_GUARDIAN, rest);
+  }
+  return writeJson(KEY_GUARDIAN, record);
+}
+
+export function storeChildren(list: unknown): boolean {
+  return writeJson(KEY_USER_CHILD, list);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Full name of a child or guardian: given parts joined by single blanks. */
+export function fullName(...parts: unknown[]): string {
+  return parts.map((p) => (p === undefined || p === null ? '' : String(p))).join(' ');
+}

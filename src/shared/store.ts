@@ -1,0 +1,81 @@
+// The app's key-value store: a namespace inside localStorage. It counts, reads, writes and removes only its
+// own keys, so other users of localStorage (the push layer, libraries) cannot make the app think a guardian
+// is signed in, while any key inside the namespace, known or not, counts as an entry.
+
+export interface KeyValueStore {
+  count(): number;
+  get(key: string): string | null;
+  /** Returns false when the browser refused the write; the store is then as it was. */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+export const STORE_PREFIX = 'morvantis/';
+
+export class NamespacedStore implements KeyValueStore {
+  constructor(
+    private readonly storage: Storage,
+    private readonly prefix = STORE_PREFIX,
+  ) {}
+
+  count(): number {
+    let n = 0;
+    for (let i = 0; i < this.storage.length; i++) {
+      if (this.storage.key(i)?.startsWith(this.prefix)) n++;
+    }
+    return n;
+  }
+
+  get(key: string): string | null {
+    try {
+      return this.storage.getItem(this.prefix + key);
+    } catch {
+      return null;
+    }
+  }
+
+  set(key: string, value: string): boolean {
+    try {
+      this.storage.setItem(this.prefix + key, value);
+      return true;
+    } catch (error) {
+      console.warn('store write refused', key, error);
+      return false;
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      this.storage.removeItem(this.prefix + key);
+    } catch {
+      // nothing to undo
+    }
+  }
+}
+
+let current: KeyValueStore | null = null;
+
+export function store(): KeyValueStore {
+  current ??= new NamespacedStore(globalThis.localStorage);
+  return current;
+}
+
+/** For tests and alternative hosts. */
+export function setStore(next: KeyValueStore): void {
+  current = next;
+}
+
+export function readJson(key: string): unknown {
+  const text = store().get(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function writeJson(key: string, value: unknown): boolean {
+  const text = JSON.stringify(value);
+  return text === undefined ? false : store().set(key, text);
+}

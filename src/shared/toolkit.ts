@@ -1,0 +1,77 @@
+// The facade through which screens reach the screen toolkit. The shell installs the Ionic implementation;
+// unit tests install fakes and assert on what the user would see.
+
+export type PageName =
+  | 'EventPage'
+  | 'AnnouncementPage'
+  | 'GateLogHistoryPage'
+  | 'DownloadFilePage'
+  | 'HomeAttendancePage'
+  | 'InstallmentPage'
+  | 'LoginPage'
+  | 'PaymentPage'
+  | 'SchedulePage'
+  | 'ShowLogPage'
+  | 'StudentAttendancePage'
+  | 'TeachersNotePage'
+  | 'UserAgreementPage'
+  | 'ViewGradePage'
+  | 'QrcodeScannerPage'
+  | 'NotificationsPage'
+  | 'LetterPointersPage';
+
+export type NavParams = Record<string, unknown>;
+
+export interface ToastOptions {
+  message: string;
+  position: 'top' | 'middle' | 'bottom';
+  /** Milliseconds. */
+  duration: number;
+  showCloseButton: boolean;
+  onClosed: () => void;
+}
+
+/** A shown loading overlay. `dismiss` may be called at any moment, even before it has finished appearing. */
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface ModalOptions {
+  /** The toolkit's presentation style, as a CSS class on the modal. */
+  cssClass?: string;
+}
+
+export interface Toolkit {
+  toast(options: ToastOptions): void;
+  loading(message: string): LoadingHandle;
+  nav: {
+    setRoot(page: PageName, params?: NavParams): Promise<void>;
+    push(page: PageName, params?: NavParams): Promise<void>;
+    pop(): Promise<void>;
+  };
+  menu: {
+    enable(menuId: string, enabled: boolean): void;
+    close(menuId: string): Promise<void>;
+  };
+  modal: {
+    open(page: PageName, params?: NavParams, options?: ModalOptions): Promise<void>;
+    /** Closes the modal that shows the given element. */
+    dismiss(from: Element): Promise<void>;
+  };
+  /** Whether the app has this screen (the route table may not list every page name yet). */
+  hasPage(page: PageName): boolean;
+}
+
+let current: Toolkit | null = null;
+
+export function toolkit(): Toolkit {
+  if (!current) throw new Error('toolkit not installed');
+  return current;
+}
+
+export function setToolkit(next: Toolkit): void {
+  current = next;
+}
+
+export const MENU_ID = 'KYVMenu';
+export const LOADING_TEXT = 'Loading...';

@@ -1,0 +1,210 @@
+// Default fakes every unit test starts from: a toolkit that records what the user would see, an in-memory
+// store, providers whose requests are scripted per operation, and a push service driven by the test.
+
+import { type Platform, setPlatform } from '@/platform/platform';
+import { type PushMessage, type PushService, setPush } from '@/platform/push';
+import { CommonProvider, setCommonProvider } from '@/providers/common-provider';
+import { ShowLogProvider, setShowLogProvider } from '@/providers/show-log-provider';
+import { type KeyValueStore, setStore } from '@/shared/store';
+import {
+  type LoadingHandle,
+  type ModalOptions,
+  type NavParams,
+  type PageName,
+  setToolkit,
+  type ToastOptions,
+  type Toolkit,
+} from '@/shared/toolkit';
+
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  refuseWrites = false;
+  count(): number {
+    return this.entries.size;
+  }
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  set(key: string, value: string): boolean {
+    if (this.refuseWrites) return false;
+    this.entries.set(key, value);
+    return true;
+  }
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export interface FakeOverlay {
+  message: string;
+  dismissed: boolean;
+}
+
+export class FakeToolkit implements Toolkit {
+  readonly toasts: ToastOptions[] = [];
+  readonly overlays: FakeOverlay[] = [];
+  /** Every navigation, in order: `setRoot X`, `push X`, `pop`, `modal X`. */
+  readonly navigations: {
+    action: 'setRoot' | 'push' | 'pop' | 'modal';
+    page?: PageName;
+    params?: NavParams;
+  }[] = [];
+  readonly menuStates: { menuId: string; enabled: boolean }[] = [];
+  readonly menuCloses: string[] = [];
+  readonly modalOptions: (ModalOptions | undefined)[] = [];
+  readonly dismissedModals: Element[] = [];
+  pages: PageName[] | 'all' = 'all';
+
+  toast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+
+  loading(message: string): LoadingHandle {
+    const overlay: FakeOverlay = { message, dismissed: false };
+    this.overlays.push(overlay);
+    return {
+      dismiss: async () => {
+        overlay.dismissed = true;
+      },
+    };
+  }
+
+  nav = {
+    setRoot: async (page: PageName, params?: NavParams) => {
+      this.navigations.push({ action: 'setRoot', page, ...(params ? { params } : {}) });
+    },
+    push: async (page: PageName, params?: NavParams) => {
+      this.navigations.push({ action: 'push', page, ...(params ? { params } : {}) });
+    },
+    pop: async () => {
+      this.navigations.push({ action: 'pop' });
+    },
+  };
+
+  menu = {
+    enable: (menuId: string, enabled: boolean) => {
+      this.menuStates.push({ menuId, enabled });
+    },
+    close: async (menuId: string) => {
+      this.menuCloses.push(menuId);
+    },
+  };
+
+  modal = {
+    open: async (page: PageName, params?: NavParams, options?: ModalOptions) => {
+      this.navigations.push({ action: 'modal', page, ...(params ? { params } : {}) });
+      this.modalOptions.push(options);
+    },
+    dismiss: async (from: Element) => {
+      this.dismissedModals.push(from);
+    },
+  };
+
+  hasPage(page: PageName): boolean {
+    return this.pages === 'all' || this.pages.includes(page);
+  }
+
+  /** Texts of the notices shown so far. */
+  get notices(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+
+  /** Overlays still up. */
+  get openOverlays(): FakeOverlay[] {
+    return this.overlays.filter((o) => !o.dismissed);
+  }
+}
+
+/** A reply the test settles by hand, to control the order in which replies arrive. */
+export interface Deferred<T = unknown> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakePush implements PushService {
+  tokens: (string | null | Error)[] = ['token-1'];
+  tokenRequests = 0;
+  private handler: ((message: PushMessage) => void) | null = null;
+
+  async getToken(): Promise<string | null> {
+    this.tokenRequests++;
+    const next = this.tokens.length > 1 ? this.tokens.shift() : this.tokens[0];
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+
+  subscribe(handler: (message: PushMessage) => void): void {
+    this.handler = handler;
+  }
+
+  get subscribed(): boolean {
+    return this.handler !== null;
+  }
+
+  deliver(message: PushMessage): void {
+    this.handler?.(message);
+  }
+}
+
+export class FakePlatform implements Platform {
+  readonly calls: string[] = [];
+  private release!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  becomeReady(): void {
+    this.release();
+  }
+  name(): 'web' {
+    return 'web';
+  }
+  statusBar = { styleDefault: () => void this.calls.push('statusBar.styleDefault') };
+  splash = { hide: () => void this.calls.push('splash.hide') };
+}
+
+export interface Fakes {
+  toolkit: FakeToolkit;
+  store: MemoryStore;
+  push: FakePush;
+  platform: FakePlatform;
+  common: CommonProvider;
+  showLog: ShowLogProvider;
+}
+
+/** Installs a fresh set of fakes. The providers are real, on a fake server root; script their replies with vi.spyOn. */
+export function installFakes(): Fakes {
+  const fakes: Fakes = {
+    toolkit: new FakeToolkit(),
+    store: new MemoryStore(),
+    push: new FakePush(),
+    platform: new FakePlatform(),
+    common: new CommonProvider('https://school.test'),
+    showLog: new ShowLogProvider(),
+  };
+  setToolkit(fakes.toolkit);
+  setStore(fakes.store);
+  setPush(fakes.push);
+  setPlatform(fakes.platform);
+  setCommonProvider(fakes.common);
+  setShowLogProvider(fakes.showLog);
+  return fakes;
+}
+
+/** Lets pending promise callbacks and Lit renders run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
