@@ -56,18 +56,18 @@ describe('AppRoot', () => {
     fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
     const root = await mount();
     expect(root.pages.map((p) => p.title)).toHaveLength(8);
-    const rows = [...root.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
+    const rows = [...root.querySelectorAll('.menu-row')].map((row) => row.textContent?.trim());
     expect(rows).toEqual(['Home', 'Logout']);
     fakes.toolkit.pages = 'all';
     root.requestUpdate();
     await root.updateComplete;
-    expect(root.querySelectorAll('ion-item')).toHaveLength(10);
+    expect(root.querySelectorAll('.menu-row')).toHaveLength(10);
   });
 
   it('a menu row closes the menu, then sets its screen as root', async () => {
     fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
     const root = await mount();
-    root.querySelector<HTMLElement>('ion-item')?.click();
+    root.querySelector<HTMLElement>('.menu-row')?.click();
     expect(fakes.toolkit.menuCloses).toEqual(['KYVMenu']);
     expect(fakes.toolkit.navigations.at(-1)).toEqual({ action: 'setRoot', page: 'HomeAttendancePage' });
   });

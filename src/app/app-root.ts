@@ -146,32 +146,28 @@ export class AppRoot extends LitElement {
     const entries = this.pages.filter((entry) => kit.hasPage(entry.component));
     return html`<ion-app>
       <ion-menu menu-id=${MENU_ID} content-id="main" disabled>
-        <ion-content>
-          <nav class="kyv-menu" aria-label="Main menu">
-            <div id="kyv_back"><img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" /></div>
-            <ion-list lines="full">
-              ${entries.map(
-                (entry) =>
-                  html`<ion-item button detail="false" @click=${this.row(() => this.openPage(entry))}>
-                    <img class="menu-icon" slot="start" src=${entry.icon} alt="" />
-                    <ion-label>${entry.title}</ion-label>
-                  </ion-item>`,
-              )}
-              ${
-                kit.hasPage('PaymentPage')
-                  ? html`<ion-item button detail="false" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
-                      <ion-icon slot="start" ios="card-outline" md="card-sharp"></ion-icon>
-                      <ion-label>Balance &amp; History</ion-label>
-                    </ion-item>`
-                  : ''
-              }
-              <ion-item button detail="false" @click=${this.row(() => void this.logout())}>
-                <ion-icon slot="start" ios="power-outline" md="power-sharp"></ion-icon>
-                <ion-label>Logout</ion-label>
-              </ion-item>
-            </ion-list>
-          </nav>
-        </ion-content>
+        <nav class="kyv-menu" aria-label="Main menu">
+          <div id="kyv_back"><img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" /></div>
+          ${entries.map(
+            (entry) =>
+              html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(entry))}>
+                <img class="menu-icon" src=${entry.icon} alt="" />
+                <span>${entry.title}</span>
+              </button>`,
+          )}
+          ${
+            kit.hasPage('PaymentPage')
+              ? html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
+                  <ion-icon ios="card-outline" md="card-sharp"></ion-icon>
+                  <span>Balance &amp; History</span>
+                </button>`
+              : ''
+          }
+          <button class="menu-row" type="button" @click=${this.row(() => void this.logout())}>
+            <ion-icon ios="power-outline" md="power-sharp"></ion-icon>
+            <span>Logout</span>
+          </button>
+        </nav>
       </ion-menu>
       <ion-nav id="main" .swipeGesture=${false}></ion-nav>
     </ion-app>`;

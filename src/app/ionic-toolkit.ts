@@ -76,7 +76,7 @@ export class IonicToolkit implements Toolkit {
 
   modal = {
     open: async (page: PageName, params?: NavParams, options?: ModalOptions): Promise<void> => {
-      const tag = await this.load(page);
+      const [tag] = await Promise.all([this.load(page), defineModal()]);
       const modal = await modalController.create({
         component: tag,
         componentProps: { navParams: params ?? {} },
@@ -105,6 +105,11 @@ export class IonicToolkit implements Toolkit {
     if (!nav) throw new Error('navigation not ready');
     return nav;
   }
+}
+
+async function defineModal(): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+  defineCustomElement();
 }
 
 /**

@@ -1,0 +1,304 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { ParallaxHeader } from '@/pages/home-attendance/parallax-header';
+import { commonProvider } from '@/providers/common-provider';
+import { showLogProvider } from '@/providers/show-log-provider';
+import { debugLog } from '@/shared/debug-log';
+import { CHILD_GATE_LOG, events } from '@/shared/events';
+import { AVATAR, fallbackTo } from '@/shared/images';
+import { PageElement } from '@/shared/page-element';
+import {
+  type Child,
+  emptyGuardian,
+  fullName,
+  type Guardian,
+  type Id,
+  isRecord,
+  readGuardian,
+  storeChildren,
+} from '@/shared/records';
+import { elementAt, equalsZero, isEmptyValue, isGivenValue } from '@/shared/reply';
+import { store } from '@/shared/store';
+import {
+  LOADING_TEXT,
+  type LoadingHandle,
+  MENU_ID,
+  type NavParams,
+  type PageName,
+  toolkit,
+} from '@/shared/toolkit';
+
+const LOAD_ERROR = 'Error in displaying child data. Please check your connection';
+const RELOAD_ERROR = 'Error getting child data. Please check your connection';
+const GATE_LOG_ERROR = 'Error getting child Gate Log. Please check your connection';
+const ATTENDANCE_ERROR = 'Error getting child Attendance. Please check your connection';
+
+/** A dead server must not hold the guardian behind the overlay: five tries, pausing 1, 2, 4 and 8 s between. */
+export const MAX_CHILD_TRIES = 5;
+export const FIRST_RETRY_PAUSE_MS = 1000;
+
+export type GateMarker = 'star' | 'out' | 'in';
+
+/** The mark of child `i` from the last-log list; a list too short for the child counts as an entry. */
+export function gateMarker(lastLog: unknown, i: number): GateMarker {
+  const element = elementAt(lastLog, i);
+  if (element === 'no_data') return 'star';
+  return equalsZero(element) ? 'out' : 'in';
+}
+
+export class HomeAttendancePage extends PageElement {
+  static override properties = {
+    user: { state: true },
+    user_child: { state: true },
+    user_child_last_log: { state: true },
+  };
+
+  declare user: Guardian;
+  /** The children list of the last load that delivered one; absent before. */
+  declare user_child: unknown;
+  declare user_child_last_log: unknown;
+  apiUrl = '';
+  assetUrl = '';
+  length = 0;
+  /** Failed tries of the current children load with overlay. */
+  count_err_get_child = 0;
+  protected readonly pageName = 'HomeAttendancePage';
+
+  private unsubscribe: (() => void) | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The overlay of the current try; a failed try keeps it up through the pause before the next one. */
+  private loader: LoadingHandle | null = null;
+  private parallax: ParallaxHeader | null = null;
+
+  constructor() {
+    super();
+    this.user = emptyGuardian();
+    this.user_child = undefined;
+    this.user_child_last_log = undefined;
+  }
+
+  protected override created(): void {
+    this.user = emptyGuardian();
+    this.apiUrl = commonProvider().apiUrl;
+    this.assetUrl = commonProvider().assetUrl;
+    this.unsubscribe = events.subscribe(CHILD_GATE_LOG, (payload) => this.onChildGateLog(payload));
+    // Before the sign-in test: the login screen disables the menu.
+    toolkit().menu.enable(MENU_ID, true);
+    this.length = store().count();
+    if (this.length === 0) {
+      this.go('setRoot', 'LoginPage');
+      return;
+    }
+    const guardian = readGuardian();
+    if (!guardian) {
+      // Entries the app did not write: with no guardian to ask for, signing in again is the way out.
+      this.go('setRoot', 'LoginPage');
+      return;
+    }
+    this.user = guardian;
+    void this.loadUserChild(guardian.person_id, guardian.id);
+  }
+
+  protected override viewDidLoad(): void {
+    const content = this.querySelector<HTMLElement>('ion-content[parallax-header]');
+    if (!content) return;
+    this.parallax = new ParallaxHeader(content);
+    this.parallax.init();
+  }
+
+  protected override left(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.loader?.dismiss();
+    this.loader = null;
+    this.parallax?.destroy();
+    this.parallax = null;
+  }
+
+  private onChildGateLog(payload: unknown): void {
+    if (isEmptyValue(payload)) return;
+    const guardian = readGuardian();
+    if (!guardian) return;
+    this.user = guardian;
+    void this.loadUserChildNoLoader(guardian.person_id, guardian.id);
+  }
+
+  async loadUserChild(person_id: Id, user_id: Id): Promise<void> {
+    const loader = toolkit().loading(LOADING_TEXT);
+    this.loader = loader;
+    let reply: unknown;
+    try {
+      reply = await commonProvider().getChild(person_id, user_id);
+    } catch (error) {
+      debugLog('children load failed', error);
+      this.count_err_get_child++;
+      if (this.hasLeft || this.count_err_get_child >= MAX_CHILD_TRIES) {
+        this.count_err_get_child = 0;
+        void loader.dismiss();
+        if (!this.hasLeft) commonProvider().toast(LOAD_ERROR, 'Bottom', '3000', false);
+        return;
+      }
+      const pause = FIRST_RETRY_PAUSE_MS * 2 ** (this.count_err_get_child - 1);
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        // The next try's overlay is up before this one goes, so the screen never flashes free.
+        void this.loadUserChild(person_id, user_id);
+        void loader.dismiss();
+      }, pause);
+      return;
+    }
+    this.count_err_get_child = 0;
+    void loader.dismiss();
+    this.showChildren(reply, LOAD_ERROR);
+  }
+
+  async loadUserChildNoLoader(person_id: Id, user_id: Id): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await commonProvider().getChild(person_id, user_id);
+    } catch (error) {
+      debugLog('children reload failed', error);
+      return;
+    }
+    this.showChildren(reply, RELOAD_ERROR);
+  }
+
+  /** A reply holding a children list replaces both lists and the stored one; any other reply is told. */
+  private showChildren(reply: unknown, notice: string): void {
+    // A screen that has gone (logout among them) must not write a sign-in entry back into the store.
+    if (this.hasLeft) return;
+    const list = elementAt(reply, 0);
+    if (isGivenValue(list)) {
+      this.user_child = list;
+      this.user_child_last_log = elementAt(reply, 1);
+      storeChildren(list);
+    } else {
+      commonProvider().toast(notice, 'Bottom', '3000', false);
+    }
+  }
+
+  async checkGateLog(student_id: Id): Promise<void> {
+    const loader = toolkit().loading(LOADING_TEXT);
+    try {
+      await showLogProvider().showGateLog(student_id, this.apiUrl);
+    } catch (error) {
+      void loader.dismiss();
+      debugLog('gate log request failed', error);
+      if (!this.hasLeft) commonProvider().toast(GATE_LOG_ERROR, 'Bottom', '3000', false);
+      return;
+    }
+    void loader.dismiss();
+    if (!this.hasLeft) this.go('push', 'ShowLogPage', { student_id });
+  }
+
+  async checkSubjectAttendance(student_id: Id): Promise<void> {
+    const loader = toolkit().loading(LOADING_TEXT);
+    try {
+      await showLogProvider().showSubjectAttendance(student_id, this.apiUrl);
+    } catch (error) {
+      void loader.dismiss();
+      debugLog('attendance request failed', error);
+      if (!this.hasLeft) commonProvider().toast(ATTENDANCE_ERROR, 'Bottom', '3000', false);
+      return;
+    }
+    void loader.dismiss();
+    if (!this.hasLeft) this.go('push', 'StudentAttendancePage');
+  }
+
+  async viewNotification(): Promise<void> {
+    try {
+      await commonProvider().showNotifications(this.apiUrl);
+    } catch (error) {
+      debugLog('notifications request failed', error);
+      return;
+    }
+    if (!this.hasLeft) this.go('push', 'NotificationsPage');
+  }
+
+  private go(action: 'setRoot' | 'push', page: PageName, params?: NavParams): void {
+    toolkit()
+      .nav[action](page, params)
+      .catch((error: unknown) => console.error(`opening ${page} failed`, error));
+  }
+
+  protected override render(): TemplateResult {
+    const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-menu-button menu=${MENU_ID}></ion-menu-button></ion-buttons>
+          <ion-title><img class="header-logo" src="assets/imgs/morvan-default.png" alt="Morvantis" /></ion-title>
+          <ion-buttons slot="end">
+            <span class="bell-slot">
+              ${
+                toolkit().hasPage('NotificationsPage')
+                  ? html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
+                      <ion-icon slot="icon-only" name="notifications"></ion-icon>
+                    </ion-button>`
+                  : nothing
+              }
+            </span>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content scroll-events parallax-header .scrollEvents=${true}>
+        <div
+          class="header-image"
+          style=${styleMap({ backgroundImage: "url('assets/imgs/background-2.1.jpg')" })}
+        ></div>
+        <div class="dashboard-body">
+          <ion-card class="guardian-card">
+            <img class="guardian-picture" src=${AVATAR} alt="" />
+            <h2 class="guardian-name">${fullName(this.user.first_name, this.user.last_name)}</h2>
+            <hr />
+          </ion-card>
+          ${children.map((child, i) => (isRecord(child) ? this.childCard(child as Child, i) : nothing))}
+        </div>
+      </ion-content>`;
+  }
+
+  private childCard(child: Child, i: number): TemplateResult {
+    const photo = typeof child.img === 'string' && child.img !== '' ? this.assetUrl + child.img : AVATAR;
+    return html`<ion-card class="child-card">
+      <div class="child-head">
+        <img class="child-photo" src=${photo} alt="" @error=${fallbackTo(AVATAR)} />
+        <div class="child-text">
+          <h2 class="child-name">${fullName(child.first_name, child.middle_name, child.last_name)}</h2>
+          <p class="child-class">${text(child.level)} (${text(child.section_name)})</p>
+        </div>
+        <div class="gate-marker">${markerView(gateMarker(this.user_child_last_log, i))}</div>
+      </div>
+      <div class="child-actions">
+        <div class="child-action gate-log" @click=${() => void this.checkGateLog(child.student_id)}>
+          <img src="assets/imgs/gate_log.png" alt="" />
+          <ion-button fill="clear" size="small">Gate Log</ion-button>
+        </div>
+        <div class="child-action attendance" @click=${() => void this.checkSubjectAttendance(child.student_id)}>
+          <img src="assets/imgs/attendance_log.png" alt="" />
+          <ion-button fill="clear" size="small">Attendance</ion-button>
+        </div>
+      </div>
+      <hr />
+    </ion-card>`;
+  }
+}
+
+function markerView(marker: GateMarker): TemplateResult {
+  switch (marker) {
+    case 'star':
+      return html`<ion-icon class="marker-star" name="star" aria-label="No gate event"></ion-icon>`;
+    case 'out':
+      return html`<h2 class="marker-out">OUT</h2>`;
+    case 'in':
+      return html`<h2 class="marker-in">IN</h2>`;
+  }
+}
+
+/** A reply's text or number as shown; anything else shows nothing. */
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+if (!customElements.get('page-home-attendance'))
+  customElements.define('page-home-attendance', HomeAttendancePage);

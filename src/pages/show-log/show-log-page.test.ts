@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShowLogPage } from '@/pages/show-log/show-log-page';
+import '@/pages/show-log/show-log-page';
+import { NO_DATA_TEXT } from '@/shared/no-data-panel';
+import { deferred, type Fakes, installFakes, settle } from '@/test/fakes';
+
+const ENTRIES = [
+  { description: 'Main gate', time_log: '07:40 AM' },
+  { description: 'Main gate', time_log: '12:00 PM' },
+  { description: 'Side gate', time_log: '12:00 PM' },
+];
+
+async function mount(student_id: unknown = 42): Promise<ShowLogPage> {
+  const page = document.createElement('page-show-log') as ShowLogPage;
+  page.navParams = { student_id };
+  document.body.append(page);
+  await page.updateComplete;
+  return page;
+}
+
+const rows = (page: Element) =>
+  [...page.querySelectorAll('.gate-log-row')].map((row) => [
+    row.querySelector('h2')?.textContent,
+    row.querySelector('.gate-log-description')?.textContent,
+    row.querySelector('.gate-log-time')?.textContent,
+  ]);
+
+describe('ShowLogPage', () => {
+  let fakes: Fakes;
+
+  beforeEach(() => {
+    fakes = installFakes();
+  });
+
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the kept entries under "Today", alternating Time In and Time Out in reply order', async () => {
+    fakes.showLog.user_child = ENTRIES;
+    const page = await mount();
+    expect(page.querySelector('ion-title')?.textContent).toBe('Show Log');
+    expect(page.querySelector('.log-heading')?.textContent).toBe('Today');
+    expect(rows(page)).toEqual([
+      ['Time In', 'Main gate', '07:40 AM'],
+      ['Time Out', 'Main gate', '12:00 PM'],
+      ['Time In', 'Side gate', '12:00 PM'],
+    ]);
+    expect(page.textContent).not.toContain(NO_DATA_TEXT);
+    fakes.showLog.user_child = [];
+    page.requestUpdate();
+    await page.updateComplete;
+    expect(rows(page)).toHaveLength(3);
+  });
+
+  it.each([[[]], [null], [0], [''], [false], [{}], ['text'], [undefined]])(
+    'a kept reply of %j shows only the no-data panel',
+    async (reply) => {
+      fakes.showLog.user_child = reply;
+      const page = await mount();
+      expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
+      expect(page.querySelector('.log-heading')).toBeNull();
+      expect(page.querySelectorAll('.gate-log-row')).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['a list', [{ date: '2019-03-05', history_logs: [] }]],
+    ['an empty value', null],
+  ])('History asks for the screen’s child and opens the history with %s as received', async (_name, body) => {
+    fakes.showLog.user_child = ENTRIES;
+    const reply = deferred();
+    const request = vi.spyOn(fakes.common, 'showLogHistory').mockReturnValue(reply.promise);
+    const page = await mount('S-42');
+    page.querySelector<HTMLElement>('.history-button')?.click();
+    expect(request).toHaveBeenCalledWith('S-42');
+    expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
+    reply.resolve(body);
+    await settle();
+    expect(fakes.toolkit.navigations).toEqual([
+      { action: 'push', page: 'GateLogHistoryPage', params: { history_log: body } },
+    ]);
+    expect(fakes.toolkit.openOverlays).toEqual([]);
+  });
+
+  it('a failed history request tells so and stays', async () => {
+    fakes.showLog.user_child = ENTRIES;
+    vi.spyOn(fakes.common, 'showLogHistory').mockRejectedValue(new Error('offline'));
+    const page = await mount();
+    await page.gateLogHistory();
+    expect(fakes.toolkit.notices).toEqual(['Error getting gate log history. Please check your connection']);
+    expect(fakes.toolkit.navigations).toEqual([]);
+    expect(fakes.toolkit.openOverlays).toEqual([]);
+    expect(rows(page)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StudentAttendancePage } from '@/pages/student-attendance/student-attendance-page';
+import '@/pages/student-attendance/student-attendance-page';
+import { NO_DATA_TEXT } from '@/shared/no-data-panel';
+import { type Fakes, installFakes } from '@/test/fakes';
+
+async function mount(): Promise<StudentAttendancePage> {
+  const page = document.createElement('page-student-attendance') as StudentAttendancePage;
+  document.body.append(page);
+  await page.updateComplete;
+  return page;
+}
+
+const cells = (page: Element, selector: string) =>
+  [...page.querySelectorAll(selector)].map((row) =>
+    [...row.querySelectorAll('th, td')].map((cell) => cell.textContent),
+  );
+
+describe('StudentAttendancePage', () => {
+  let fakes: Fakes;
+
+  beforeEach(() => {
+    fakes = installFakes();
+  });
+
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('shows the kept records as a table in reply order, an empty remark as a blank cell', async () => {
+    fakes.showLog.user_attendance = [
+      { name: 'Mathematics', attendance_remarks_name: 'Present', remark: 'Active in class' },
+      { name: 'Science', attendance_remarks_name: 'Late', remark: '' },
+      { name: 'Mathematics', attendance_remarks_name: 'Present', remark: null },
+    ];
+    const page = await mount();
+    expect(page.querySelector('ion-title')?.textContent).toBe('Student Attendance');
+    expect(cells(page, 'thead tr')).toEqual([['Subject Name', 'Attendance Remark', 'Teacher Remark']]);
+    expect(cells(page, 'tbody tr')).toEqual([
+      ['Mathematics', 'Present', 'Active in class'],
+      ['Science', 'Late', ''],
+      ['Mathematics', 'Present', ''],
+    ]);
+    expect(page.querySelectorAll('col')).toHaveLength(3);
+    expect(page.textContent).not.toContain(NO_DATA_TEXT);
+  });
+
+  it.each([[[]], [null], [0], [''], [false], [{ name: 'Mathematics' }], ['text'], [undefined]])(
+    'a kept reply of %j shows only the no-data panel',
+    async (reply) => {
+      fakes.showLog.user_attendance = reply;
+      const page = await mount();
+      expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
+      expect(page.querySelector('table')).toBeNull();
+    },
+  );
+});
