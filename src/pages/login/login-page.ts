@@ -1,0 +1,215 @@
+import { html } from 'lit';
+import { AGREEMENT_MODAL_CLASS } from '@/pages/user-agreement/modal-class';
+import { push } from '@/platform/push';
+import { type Credentials, commonProvider } from '@/providers/common-provider';
+import { TransportError } from '@/providers/http';
+import { debugLog } from '@/shared/debug-log';
+import { PageElement } from '@/shared/page-element';
+import { storeGuardian } from '@/shared/records';
+import { elementAt, equalsZero, isGivenValue } from '@/shared/reply';
+import { MENU_ID, toolkit } from '@/shared/toolkit';
+
+export const WRONG_CREDENTIALS = 'username & password is incorrect, please try again.';
+export const USER_ALREADY_USED = 'Login error, user already used!';
+export const CONNECTION_FAILED = 'Connection Failed! Please check your connection.';
+
+/** Pause before asking the push service again while it has no token yet. */
+export const TOKEN_RETRY_MS = 500;
+
+type Outcome = 'signIn' | typeof WRONG_CREDENTIALS | typeof USER_ALREADY_USED;
+
+/** What a login reply means. The credential check (element 2) comes first, whatever element 1 holds. */
+export function loginOutcome(reply: unknown): Outcome {
+  if (equalsZero(elementAt(reply, 2))) return WRONG_CREDENTIALS;
+  const seat = elementAt(reply, 1);
+  if (seat !== undefined && seat !== null && !equalsZero(seat)) return 'signIn';
+  return USER_ALREADY_USED;
+}
+
+// The request address carries the password, so only our own transport messages (written without it) are logged.
+function failureText(error: unknown): string {
+  if (error instanceof TransportError) return error.message;
+  return error instanceof Error ? error.name : 'unknown failure';
+}
+
+export class LoginPage extends PageElement {
+  static override properties = {
+    data: { state: true },
+    checkedbtn: { state: true },
+  };
+
+  declare data: Credentials;
+  /** True while Submit is disabled, i.e. while the terms are not accepted. */
+  declare checkedbtn: boolean;
+  registration_token: string | null | undefined;
+  protected readonly pageName = 'LoginPage';
+
+  private readonly tokenTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    this.data = { username: '', password: '' };
+    this.checkedbtn = true;
+  }
+
+  protected override created(): void {
+    this.data = { username: '', password: '' };
+    this.checkedbtn = true;
+    toolkit().menu.enable(MENU_ID, false);
+  }
+
+  protected override left(): void {
+    for (const timer of this.tokenTimers) clearTimeout(timer);
+    this.tokenTimers.clear();
+  }
+
+  alert(): void {
+    toolkit()
+      .modal.open('UserAgreementPage', undefined, { cssClass: AGREEMENT_MODAL_CLASS })
+      .catch((error: unknown) => debugLog('agreement could not be opened', error));
+  }
+
+  buttonEvent(event: Event): void {
+    const checked = (event as CustomEvent<{ checked?: unknown } | undefined>).detail?.checked === true;
+    this.checkedbtn = !checked;
+    if (checked) debugLog('checkedbtn value', this.checkedbtn);
+  }
+
+  async authorizeUser(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await push().getToken();
+    } catch (error) {
+      // No notice: the guardian can simply submit again.
+      debugLog('push token unavailable', error);
+      return;
+    }
+    if (this.hasLeft) return;
+    this.registration_token = token;
+    if (token !== null && isGivenValue(token)) {
+      void this.addToken(this.data, token);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.tokenTimers.delete(timer);
+      if (!this.hasLeft) void this.authorizeUser();
+    }, TOKEN_RETRY_MS);
+    this.tokenTimers.add(timer);
+  }
+
+  async addToken(data: Credentials, token: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await commonProvider().logUser(data, token);
+    } catch (error) {
+      debugLog('login request failed', failureText(error));
+      commonProvider().toast(CONNECTION_FAILED, 'Bottom', '3000', false);
+      return;
+    }
+    const outcome = loginOutcome(reply);
+    if (outcome !== 'signIn') {
+      commonProvider().toast(outcome, 'Bottom', '3000', false);
+      return;
+    }
+    // A refused write still goes on: the dashboard finds the store empty and sends the guardian back here.
+    if (!storeGuardian(elementAt(reply, 0))) debugLog('guardian record could not be stored');
+    toolkit()
+      .nav.setRoot('HomeAttendancePage')
+      .catch((error: unknown) => debugLog('dashboard could not be opened', error));
+  }
+
+  private submit(): void {
+    if (this.checkedbtn) return;
+    void this.authorizeUser();
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    this.submit();
+  }
+
+  // Enter in a field is handled here rather than by the browser's implicit submission, so that it follows
+  // the same rule as the button: nothing while the terms are not accepted.
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    if (!(event.target instanceof Element) || !event.target.closest('ion-input')) return;
+    event.preventDefault();
+    this.submit();
+  }
+
+  private onField(field: keyof Credentials, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
+    this.data = { ...this.data, [field]: value ?? '' };
+  }
+
+  override render() {
+    return html`
+      <ion-content class="login-content">
+        <div class="login-body">
+        <img class="login-logo" src="assets/imgs/morvan.png" alt="Morvantis" />
+        <form
+          class="login-form"
+          novalidate
+          @submit=${(e: Event) => this.onSubmit(e)}
+          @keydown=${(e: KeyboardEvent) => this.onKeydown(e)}
+        >
+          <div class="login-field">
+            <ion-icon name="person" aria-hidden="true"></ion-icon>
+            <ion-input
+              name="username"
+              type="text"
+              .placeholder=${'Username/Email'}
+              aria-label="Username/Email"
+              autocomplete="username"
+              .value=${this.data.username}
+              @ionInput=${(e: Event) => this.onField('username', e)}
+            ></ion-input>
+          </div>
+          <div class="login-field">
+            <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
+            <ion-input
+              name="password"
+              type="password"
+              .placeholder=${'Password'}
+              aria-label="Password"
+              autocomplete="current-password"
+              .clearOnEdit=${false}
+              .value=${this.data.password}
+              @ionInput=${(e: Event) => this.onField('password', e)}
+            ></ion-input>
+          </div>
+          <p class="login-terms">
+            In order to start using Morvantis, please first agree to our
+            <strong
+              class="terms-link"
+              role="button"
+              tabindex="0"
+              @click=${() => this.alert()}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                this.alert();
+              }}
+              >Terms &amp; Conditions</strong
+            >
+          </p>
+          <ion-card class="accept-card">
+            <ion-checkbox
+              label-placement="start"
+              justify="space-between"
+              .checked=${!this.checkedbtn}
+              @ionChange=${(e: Event) => this.buttonEvent(e)}
+              >I accept the Terms and Conditions</ion-checkbox
+            >
+          </ion-card>
+          <ion-button class="login-submit" type="submit" shape="round" ?disabled=${this.checkedbtn}
+            >Submit</ion-button
+          >
+        </form>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-login')) customElements.define('page-login', LoginPage);

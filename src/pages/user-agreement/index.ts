@@ -1,0 +1,2 @@
+import './user-agreement-page.css';
+import './user-agreement-page';
