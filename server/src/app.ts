@@ -1,0 +1,123 @@
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { apiRoutes } from './api.js';
+import { schoolClock } from './clock.js';
+import type { Database } from './db/database.js';
+import { fillDemoDays } from './db/seed.js';
+import { demoConsole } from './demo-console.js';
+import { BadRequest } from './params.js';
+import { PushRelay, pushRoutes } from './push.js';
+
+export interface AppOptions {
+  /** An open, migrated (and seeded) database. */
+  db: Database;
+  schoolTimeZone: string;
+  /** Pictures and documents, served below /tessarin/public/. */
+  filesDir: string;
+  /** The built app, served at /. */
+  appDir: string;
+  /** Log requests (to stdout, or to the given stream). */
+  logger?: boolean | { write(line: string): void };
+  /** The current instant; tests fix it. */
+  now?: () => Date;
+}
+
+// Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
+export const APP_CSP =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; " +
+  "frame-ancestors 'none'";
+
+// Paths that never fall back to the app's page: an unknown request there is an error, not a screen.
+const NO_FALLBACK = /^\/(?:tessarin|push|demo)(?:\/|$)/;
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: message }));
+}
+
+const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const app = Fastify({
+    // The query string may hold a password (login) or a push token (stream): log the path only.
+    logger: options.logger
+      ? {
+          serializers: { req: (request) => ({ method: request.method, url: pathOf(request.url ?? '') }) },
+          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+        }
+      : false,
+    frameworkErrors: (_error, _request, reply) => {
+      sendError(reply, 400, 'bad request');
+    },
+  });
+  const clock = schoolClock(options.schoolTimeZone, options.now);
+  const push = new PushRelay(db);
+
+  let filledDay = '';
+  const keepDemoDays = () => {
+    const today = clock.today();
+    if (today === filledDay) return;
+    fillDemoDays(db, today);
+    filledDay = today;
+  };
+  keepDemoDays();
+  app.addHook('onRequest', async () => keepDemoDays());
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof BadRequest) return sendError(reply, 400, error.message);
+    const code =
+      typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : 500;
+    const status = typeof code === 'number' ? code : 500;
+    if (status >= 400 && status < 500) return sendError(reply, status, STATUS_CODES[status] ?? 'bad request');
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'internal error');
+  });
+
+  const hasApp = existsSync(join(options.appDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path);
+    if (hasApp && isPage && !NO_FALLBACK.test(path)) return reply.sendFile('index.html');
+    return sendError(reply, 404, 'not found');
+  });
+
+  await app.register(apiRoutes({ db, clock }), { prefix: '/tessarin/public/api' });
+  await app.register(fastifyStatic, {
+    root: options.filesDir,
+    prefix: '/tessarin/public/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(pushRoutes(push));
+  await app.register(demoConsole({ db, clock, push }));
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('content-security-policy', APP_CSP);
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The app is not built yet: run `npm run build` (or `npm start`, which builds it), then reload.\n',
+        ),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,75 @@
+// School time: every stored stamp is the school's local wall time ('YYYY-MM-DD HH:MM:SS' in SCHOOL_TZ), so
+// "today" is the school's today wherever the server runs. Day arithmetic works on plain calendar dates through
+// Date.UTC, which has no daylight-saving jumps.
+
+export interface SchoolNow {
+  /** 'YYYY-MM-DD' */
+  day: string;
+  /** 'HH:MM:SS' */
+  time: string;
+}
+
+export interface SchoolClock {
+  now(): SchoolNow;
+  today(): string;
+}
+
+export function schoolClock(timeZone: string, currentTime: () => Date = () => new Date()): SchoolClock {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const now = (): SchoolNow => {
+    const parts: Record<string, string> = {};
+    for (const part of format.formatToParts(currentTime())) parts[part.type] = part.value;
+    return {
+      day: `${parts.year}-${parts.month}-${parts.day}`,
+      time: `${parts.hour}:${parts.minute}:${parts.second}`,
+    };
+  };
+  return { now, today: () => now().day };
+}
+
+function toUtc(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year ?? 1970, (month ?? 1) - 1, date ?? 1));
+}
+
+export function addDays(day: string, count: number): string {
+  const date = toUtc(day);
+  date.setUTCDate(date.getUTCDate() + count);
+  return date.toISOString().slice(0, 10);
+}
+
+/** 0 = Sunday … 6 = Saturday. */
+export function weekday(day: string): number {
+  return toUtc(day).getUTCDay();
+}
+
+const dayFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** '2026-12-21' -> 'Mon, Dec 21, 2026' */
+export function formatDay(day: string): string {
+  return dayFormat.format(toUtc(day));
+}
+
+/** '2026-12-21 15:58:03' or '15:58:03' -> '03:58 PM' */
+export function formatTime(stamp: string): string {
+  const time = stamp.length > 8 ? stamp.slice(11) : stamp;
+  const hour = Number(time.slice(0, 2));
+  const minute = time.slice(3, 5);
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${String(twelve).padStart(2, '0')}:${minute} ${hour < 12 ? 'AM' : 'PM'}`;
+}

@@ -1,0 +1,55 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// Stored form: scrypt$N$r$p$salt$key (salt and key in base64). The cost travels with the hash so it can be
+// raised later without breaking stored passwords.
+const COST = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const MAX_MEMORY = 64 * 1024 * 1024;
+
+interface Parsed {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEMORY });
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function parse(stored: string): Parsed | null {
+  const [kind, N, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || salt === undefined || key === undefined) return null;
+  const cost = { N: Number(N), r: Number(r), p: Number(p) };
+  if (![cost.N, cost.r, cost.p].every((n) => Number.isInteger(n) && n > 0)) return null;
+  const parsed = { ...cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
+  return parsed.salt.length >= 8 && parsed.key.length >= 16 ? parsed : null;
+}
+
+function derive(password: string, parsed: Parsed): Promise<Buffer> {
+  const { N, r, p, salt, key } = parsed;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, key.length, { N, r, p, maxmem: MAX_MEMORY }, (error, derived) =>
+      error ? reject(error) : resolve(derived),
+    );
+  });
+}
+
+let dummy: Parsed | null = null;
+
+/** Checks a password against a stored hash, or, given none, does the same work against a dummy hash. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parsed = stored === undefined ? null : parse(stored);
+  dummy ??= parse(hashPassword('not a password'));
+  const target = parsed ?? dummy;
+  if (target === null) return false;
+  try {
+    const derived = await derive(password, target);
+    return timingSafeEqual(derived, target.key) && parsed !== null;
+  } catch {
+    return false; // a stored cost scrypt refuses
+  }
+}

@@ -1,0 +1,57 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Settings come from the environment only. Defaults:
+ *   PORT=8100  HOST=127.0.0.1  DB_PATH=data/school.db  SCHOOL_TZ=Asia/Manila
+ *   DEMO_USERNAME=demo  DEMO_PASSWORD=demo1234 (every seeded guardian gets this password: it is a demo)
+ *   APP_DIR=dist (the built app)  FILES_DIR=server/files (pictures and documents)
+ * Relative paths are taken from the project root, so the server finds its files from any working folder.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  schoolTimeZone: string;
+  demoUsername: string;
+  demoPassword: string;
+  appDir: string;
+  filesDir: string;
+}
+
+// Same depth from src/ (tests) and dist/ (built): server/<src|dist>/settings.* -> project root.
+export const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(projectRoot, path);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const value = (name: string, fallback: string): string => {
+    const given = env[name];
+    return given === undefined || given.trim() === '' ? fallback : given.trim();
+  };
+  const port = Number(value('PORT', '8100'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('PORT must be a whole number from 0 to 65535');
+  }
+  const schoolTimeZone = value('SCHOOL_TZ', 'Asia/Manila');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: schoolTimeZone });
+  } catch {
+    throw new Error(`SCHOOL_TZ is not a known time zone: ${schoolTimeZone}`);
+  }
+  // A password is taken as given: blanks may be part of it.
+  const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234';
+  const dbPath = value('DB_PATH', 'data/school.db');
+  return {
+    port,
+    host: value('HOST', '127.0.0.1'),
+    dbPath: dbPath === ':memory:' ? dbPath : fromRoot(dbPath),
+    schoolTimeZone,
+    demoUsername: value('DEMO_USERNAME', 'demo'),
+    demoPassword,
+    appDir: fromRoot(value('APP_DIR', 'dist')),
+    filesDir: fromRoot(value('FILES_DIR', 'server/files')),
+  };
+}

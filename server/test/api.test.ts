@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { addDays } from '../src/clock.js';
+import { ANDREA, DEMO, getJson, MIGUEL, PAOLO, PASSWORD, RAMON, SOFIA, testServer } from './support.js';
+
+const API = '/tessarin/public/api';
+const q = encodeURIComponent;
+const login = (username: string, password: string, token = '') =>
+  `${API}/login?username=${q(username)}&password=${q(password)}&registration_token=${q(token)}`;
+const TOKEN = 'phone-token_0123456789abcdef';
+
+const tokensOf = (server: Awaited<ReturnType<typeof testServer>>, guardianId: number) =>
+  server.db.prepare('SELECT token FROM push_tokens WHERE guardian_id = ?').pluck().all(guardianId);
+
+describe('login', () => {
+  it.each([
+    ['the demo account', 'demo', PASSWORD, 'signed in'],
+    ['a user name in other case, with blanks around', '  DEMO ', PASSWORD, 'signed in'],
+    ['an e-mail address', 'Teresa.Santos@example.com', PASSWORD, 'signed in'],
+    ['a wrong password', 'demo', 'demo12345', [null, 0, 0]],
+    ['a password in other case', 'demo', PASSWORD.toUpperCase(), [null, 0, 0]],
+    ['an unknown user', 'nobody', PASSWORD, [null, 0, 0]],
+    ['an empty user name', '', PASSWORD, [null, 0, 0]],
+    ['an SQL-shaped user name', "' OR 1=1 --", PASSWORD, [null, 0, 0]],
+    ['an SQL-shaped password', 'demo', "' OR '1'='1", [null, 0, 0]],
+    ['an account that may not sign in', 'liza.garcia', PASSWORD, [null, 0, 1]],
+    ['that account with a wrong password', 'liza.garcia', 'wrong', [null, 0, 0]],
+  ])('%s', async (_case, username, password, expected) => {
+    const { app } = await testServer();
+    const response = await app.inject(login(username, password));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.body).not.toMatch(/password|hash|scrypt/i);
+    if (expected === 'signed in') {
+      expect(response.json()).toEqual([
+        {
+          id: DEMO.id,
+          person_id: DEMO.person_id,
+          first_name: 'Teresa',
+          last_name: 'Santos',
+          email: 'teresa.santos@example.com',
+          username: 'demo',
+        },
+        1,
+        1,
+      ]);
+    } else {
+      expect(response.json()).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['no password', `${API}/login?username=demo&registration_token=`],
+    ['no user name', `${API}/login?password=${PASSWORD}&registration_token=`],
+    ['a user name given twice', `${API}/login?username=demo&username=x&password=${PASSWORD}`],
+    ['a token with a blank', login('demo', PASSWORD, 'a b')],
+    ['a token with a slash', login('demo', PASSWORD, '../../etc/passwd')],
+    ['a token over 200 characters', login('demo', PASSWORD, 'a'.repeat(201))],
+  ])('refuses %s with a clean 400', async (_case, url) => {
+    const { app, db } = await testServer();
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(400);
+    expect(Object.keys(response.json())).toEqual(['error']);
+    expect(response.body).not.toMatch(/demo1234|at .*\.ts|SELECT/);
+    expect(db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(0);
+  });
+
+  it('binds the token to the guardian who signed in last, and logout unbinds it', async () => {
+    const server = await testServer();
+    const { app } = server;
+    await app.inject(login('demo', PASSWORD, TOKEN));
+    await app.inject(login('demo', PASSWORD, `${TOKEN}-tablet`));
+    expect(tokensOf(server, DEMO.id)).toEqual(expect.arrayContaining([TOKEN, `${TOKEN}-tablet`]));
+
+    await app.inject(login('ramon.bautista', PASSWORD, TOKEN));
+    expect(tokensOf(server, DEMO.id)).toEqual([`${TOKEN}-tablet`]);
+    expect(tokensOf(server, RAMON.id)).toEqual([TOKEN]);
+
+    // Neither a failed sign-in nor a barred account takes a token.
+    await app.inject(login('demo', 'wrong', `${TOKEN}-x`));
+    await app.inject(login('liza.garcia', PASSWORD, `${TOKEN}-y`));
+    expect(server.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(2);
+
+    expect(await getJson(app, `${API}/logout?user_id=${DEMO.id}`)).toEqual({ status: 200, body: [1] });
+    expect(tokensOf(server, DEMO.id)).toEqual([]);
+    expect(tokensOf(server, RAMON.id)).toEqual([TOKEN]);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['an unknown id', 200, '999'],
+    ['a malformed id', 400, 'abc'],
+    ['an SQL-shaped id', 400, q('1 OR 1=1')],
+    ['no id', 400, ''],
+  ])('answers %s with %i', async (_case, status, value) => {
+    const { app } = await testServer();
+    const response = await app.inject(`${API}/logout?user_id=${value}`);
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json()).toEqual([1]);
+  });
+});
+
+describe('getStudent', () => {
+  it("lists the guardian's children with today's last gate mark of each", async () => {
+    const { app } = await testServer();
+    const { status, body } = await getJson(
+      app,
+      `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`,
+    );
+    expect(status).toBe(200);
+    const [children, marks] = body as [Array<Record<string, unknown>>, unknown[]];
+    expect(children.map((c) => c.student_id)).toEqual([MIGUEL, PAOLO, SOFIA]);
+    expect(children[0]).toEqual({
+      student_id: MIGUEL,
+      first_name: 'Miguel',
+      middle_name: 'Dizon',
+      last_name: 'Santos',
+      level: 'Grade 4',
+      section_name: 'Sampaguita',
+      img: 'uploads/students/child-01.png',
+    });
+    expect(marks).toEqual([1, 'no_data', 0]);
+  });
+
+  it.each([
+    ["another guardian's person id", `person_id=${RAMON.person_id}&user_id=${DEMO.id}`, 200],
+    ['an unknown user id', `person_id=${DEMO.person_id}&user_id=77`, 200],
+    ['a person id used as user id', `person_id=${DEMO.person_id}&user_id=${DEMO.person_id}`, 200],
+    ['an SQL-shaped user id', `person_id=${DEMO.person_id}&user_id=${q("1' OR '1'='1")}`, 400],
+    ['a missing person id', `user_id=${DEMO.id}`, 400],
+    ['a negative id', `person_id=-1&user_id=${DEMO.id}`, 400],
+  ])('gives nothing for %s', async (_case, query, status) => {
+    const { app } = await testServer();
+    const response = await app.inject(`${API}/getStudent?${query}`);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(status === 200 ? null : { error: expect.any(String) });
+  });
+});
+
+describe('gate logs', () => {
+  it("gives today's logs of a child, oldest first", async () => {
+    const { app } = await testServer();
+    const { body } = await getJson(app, `${API}/getStudentGateLog?student_id=${ANDREA}`);
+    const logs = body as Array<{ description: string; time_log: string }>;
+    expect(logs.map((l) => l.description.split(' ')[0])).toEqual(['Entered', 'Left', 'Entered']);
+    expect(logs[0]?.description).toMatch(/^Entered through the (Main|North) Gate$/);
+    for (const log of logs) expect(log.time_log).toMatch(/^(0\d|1[0-2]):[0-5]\d (AM|PM)$/);
+    expect(logs.map((l) => l.time_log.endsWith('PM'))).toEqual([false, true, true]);
+  });
+
+  it('gives earlier days newest first, each day alternating from an entry', async () => {
+    const { app } = await testServer();
+    const { body } = await getJson(app, `${API}/gate_log_history?student_id=${MIGUEL}`);
+    const days = body as Array<{ date: string; history_logs: Array<{ description: string }> }>;
+    expect(days.length).toBeGreaterThan(5);
+    expect(days[0]?.date).toBe('Fri, Dec 18, 2026');
+    expect(days.map((d) => d.date)).not.toContain('Mon, Dec 21, 2026');
+    for (const day of days) {
+      expect(day.date).toMatch(/^(Mon|Tue|Wed|Thu|Fri), [A-Z][a-z]{2} \d{1,2}, 2026$/);
+      day.history_logs.forEach((log, index) => {
+        expect(log.description.startsWith(index % 2 === 0 ? 'Entered' : 'Left')).toBe(true);
+      });
+    }
+  });
+
+  it('keeps at most 30 days of history', async () => {
+    const { app, db } = await testServer();
+    const insert = db.prepare(
+      "INSERT INTO gate_logs (student_id, logged_at, direction, gate) VALUES (?, ?, 'in', 'Main Gate')",
+    );
+    for (let i = 0; i < 40; i++) insert.run(MIGUEL, `${addDays('2026-10-01', i)} 07:30:00`);
+    const { body } = await getJson(app, `${API}/gate_log_history?student_id=${MIGUEL}`);
+    expect(body).toHaveLength(30);
+  });
+
+  it('lists the subject attendance of a child in subject order', async () => {
+    const { app } = await testServer();
+    const { body } = await getJson(app, `${API}/getSubjectAttendance?student_id=${SOFIA}`);
+    const rows = body as Array<Record<string, string>>;
+    expect(rows.length).toBeGreaterThanOrEqual(6);
+    expect(rows.length).toBeLessThanOrEqual(8);
+    expect(rows[0]).toEqual({
+      name: 'English',
+      attendance_remarks_name: expect.any(String),
+      remark: expect.any(String),
+    });
+    for (const row of rows)
+      expect(['Present', 'Late', 'Absent', 'Excused']).toContain(row.attendance_remarks_name);
+  });
+
+  const requests = ['getStudentGateLog', 'gate_log_history', 'getSubjectAttendance'];
+  it.each(
+    requests.flatMap((request) => [
+      [request, 'an unknown child', 'student_id=2099-0001', 200, []],
+      [request, "the own guardian's child", `student_id=${MIGUEL}&user_id=${DEMO.id}`, 200, 'list'],
+      [request, "another guardian's child", `student_id=${ANDREA}&user_id=${DEMO.id}`, 200, null],
+      [
+        request,
+        'a person id of another guardian',
+        `student_id=${MIGUEL}&user_id=${DEMO.id}&person_id=${RAMON.person_id}`,
+        200,
+        null,
+      ],
+      [request, 'an SQL-shaped id', `student_id=${q("' OR 1=1 --")}`, 400, 'error'],
+      [request, 'a path-shaped id', `student_id=${q('../../etc/passwd')}`, 400, 'error'],
+      [request, 'an encoded path-shaped id', 'student_id=%2e%2e%2f%2e%2e%2fetc', 400, 'error'],
+      [request, 'no id', '', 400, 'error'],
+    ]),
+  )('%s with %s', async (request, _case, query, status, expected) => {
+    const { app } = await testServer();
+    const response = await app.inject(`${API}/${request}?${query}`);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const body = response.json();
+    if (expected === 'list') expect(body).toEqual(expect.arrayContaining([expect.any(Object)]));
+    else if (expected === 'error') expect(body).toEqual({ error: expect.any(String) });
+    else expect(body).toEqual(expected);
+    expect(response.body).not.toMatch(/SQLITE|SELECT|passwd|node_modules/);
+  });
+
+  it('answers an unknown request with a JSON 404', async () => {
+    const { app } = await testServer();
+    const response = await app.inject(`${API}/dropTables?x=1`);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { formatDay, formatTime, schoolClock } from '../src/clock.js';
+import { verifyPassword } from '../src/passwords.js';
+import { projectRoot, readSettings } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has documented defaults, with paths taken from the project root', () => {
+    expect(readSettings({})).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: `${projectRoot}data/school.db`,
+      schoolTimeZone: 'Asia/Manila',
+      demoUsername: 'demo',
+      demoPassword: 'demo1234',
+      appDir: `${projectRoot}dist`,
+      filesDir: `${projectRoot}server/files`,
+    });
+  });
+
+  it('takes what the environment gives', () => {
+    const settings = readSettings({
+      PORT: '0',
+      DB_PATH: '/tmp/x.db',
+      DEMO_PASSWORD: ' with blanks ',
+      SCHOOL_TZ: 'UTC',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      dbPath: '/tmp/x.db',
+      demoPassword: ' with blanks ',
+      schoolTimeZone: 'UTC',
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SCHOOL_TZ: 'Mars/Olympus' }, /SCHOOL_TZ/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('school time', () => {
+  it.each([
+    ['2026-12-21T15:59:59Z', 'Asia/Manila', { day: '2026-12-21', time: '23:59:59' }],
+    ['2026-12-21T16:00:00Z', 'Asia/Manila', { day: '2026-12-22', time: '00:00:00' }],
+    ['2026-12-21T02:30:00Z', 'America/New_York', { day: '2026-12-20', time: '21:30:00' }],
+  ])('%s in %s', (instant, zone, expected) => {
+    expect(schoolClock(zone, () => new Date(instant)).now()).toEqual(expected);
+  });
+
+  it.each([
+    ['00:05:00', '12:05 AM'],
+    ['07:42:10', '07:42 AM'],
+    ['12:00:00', '12:00 PM'],
+    ['2026-12-21 15:58:03', '03:58 PM'],
+  ])('formats %s as %s', (stamp, text) => {
+    expect(formatTime(stamp)).toBe(text);
+  });
+
+  it('formats a day as the history shows it', () => {
+    expect(formatDay('2026-12-21')).toBe('Mon, Dec 21, 2026');
+    expect(formatDay('2027-03-05')).toBe('Fri, Mar 5, 2027');
+  });
+});
+
+describe('passwords', () => {
+  it.each([
+    '',
+    'plain text',
+    'scrypt$1$1$1$$',
+    'scrypt$3$8$1$c2FsdHNhbHQ=$a2V5a2V5a2V5a2V5a2V5a2V5',
+    'md5$abc',
+  ])('refuses a stored value %j that is no scrypt hash', async (stored) => {
+    expect(await verifyPassword('plain text', stored)).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { migrate, migrations, schemaVersion } from '../src/db/migrations.js';
+import { fillDemoDays, seedIfEmpty } from '../src/db/seed.js';
+import { verifyPassword } from '../src/passwords.js';
+import { getJson, MIGUEL, MONDAY_10AM, PAOLO, PASSWORD, seededDatabase, testServer } from './support.js';
+
+const count = (db: BetterSqlite3.Database, sql: string, ...params: unknown[]) =>
+  Number(
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params),
+  );
+
+describe('schema', () => {
+  it('migrates a new database to the latest version, once', () => {
+    const db = openDatabase(':memory:');
+    expect(schemaVersion(db)).toBe(migrations.length);
+    migrate(db);
+    expect(schemaVersion(db)).toBe(migrations.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('refuses a database from a newer server', () => {
+    const db = new BetterSqlite3(':memory:');
+    db.pragma(`user_version = ${migrations.length + 1}`);
+    expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+});
+
+describe('seed', () => {
+  it('fills an empty school once, with scrypt hashes of the demo password', async () => {
+    const db = openDatabase(':memory:');
+    expect(seedIfEmpty(db, { demoUsername: 'guardian', password: 'pw-from-settings' })).toBe(true);
+    expect(seedIfEmpty(db, { demoUsername: 'guardian', password: 'pw-from-settings' })).toBe(false);
+    expect(count(db, 'SELECT COUNT(*) FROM guardians')).toBe(3);
+    expect(count(db, 'SELECT COUNT(*) FROM guardians WHERE may_sign_in = 0')).toBe(1);
+    expect(count(db, 'SELECT COUNT(*) FROM students')).toBe(6);
+    expect(count(db, "SELECT COUNT(*) FROM guardians WHERE password_hash NOT LIKE 'scrypt$%'")).toBe(0);
+    const hash = String(
+      db.prepare("SELECT password_hash FROM guardians WHERE username = 'guardian'").pluck().get(),
+    );
+    expect(await verifyPassword('pw-from-settings', hash)).toBe(true);
+    expect(await verifyPassword(PASSWORD, hash)).toBe(false);
+    db.close();
+  });
+
+  it('gives every child 6 to 8 subjects', () => {
+    const db = seededDatabase();
+    const perChild = db
+      .prepare('SELECT COUNT(*) FROM subject_attendance GROUP BY student_id')
+      .pluck()
+      .all()
+      .map(Number);
+    expect(perChild).toHaveLength(6);
+    for (const n of perChild) expect(n).toBeGreaterThanOrEqual(6);
+    for (const n of perChild) expect(n).toBeLessThanOrEqual(8);
+    db.close();
+  });
+});
+
+describe('demo gate logs', () => {
+  it('writes today and the ten school days before it, once', () => {
+    const db = seededDatabase();
+    fillDemoDays(db, '2026-12-21');
+    const logs = count(db, 'SELECT COUNT(*) FROM gate_logs');
+    fillDemoDays(db, '2026-12-21');
+    expect(count(db, 'SELECT COUNT(*) FROM gate_logs')).toBe(logs);
+    const days = db.prepare('SELECT day FROM demo_days ORDER BY day').pluck().all();
+    expect(days).toHaveLength(11);
+    expect(days[0]).toBe('2026-12-07');
+    expect(days).not.toContain('2026-12-19'); // a Saturday
+    expect(
+      count(
+        db,
+        "SELECT COUNT(*) FROM gate_logs WHERE student_id = ? AND logged_at LIKE '2026-12-21%'",
+        PAOLO,
+      ),
+    ).toBe(0);
+    db.close();
+  });
+
+  it('gives a database seeded days ago a today of its own when served again', async () => {
+    const server = await testServer();
+    const thursday = new Date(MONDAY_10AM.getTime() + 3 * 86_400_000);
+    server.setNow(thursday);
+    const { body } = await getJson(server.app, `/tessarin/public/api/getStudentGateLog?student_id=${MIGUEL}`);
+    expect(body).toHaveLength(1);
+    const history = await getJson(server.app, `/tessarin/public/api/gate_log_history?student_id=${MIGUEL}`);
+    const dates = (history.body as Array<{ date: string }>).map((day) => day.date);
+    expect(dates.slice(0, 3)).toEqual(['Wed, Dec 23, 2026', 'Tue, Dec 22, 2026', 'Mon, Dec 21, 2026']);
+  });
+});

@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { type Database, openDatabase } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+
+export const PASSWORD = 'demo1234';
+/** Monday 21 Dec 2026, 10:00 in Manila. */
+export const MONDAY_10AM = new Date('2026-12-21T02:00:00Z');
+/** The same Monday at 15:00, when the whole made-up school day lies behind. */
+export const MONDAY_3PM = new Date('2026-12-21T07:00:00Z');
+export const SECRET = 'top secret, outside the served folders';
+
+export const DEMO = { id: 1, person_id: 20417 };
+export const RAMON = { id: 2, person_id: 20533 };
+export const MIGUEL = '2024-0113'; // demo's child, in since the morning
+export const SOFIA = '2021-0087'; // demo's child, out for lunch
+export const PAOLO = '2025-0241'; // demo's child, no log today
+export const ANDREA = '2023-0158'; // Ramon's child, back from lunch
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  /** Moves the server's clock. */
+  setNow(next: Date): void;
+  folder: string;
+}
+
+let seeded: Buffer | null = null;
+
+/** A fresh copy of one seeded school (seeding hashes passwords, which is slow on purpose). */
+export function seededDatabase(): Database {
+  if (seeded === null) {
+    const first = openDatabase(':memory:');
+    seedIfEmpty(first, { demoUsername: 'demo', password: PASSWORD });
+    seeded = first.serialize();
+    first.close();
+  }
+  const db = new BetterSqlite3(seeded);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+/**
+ * A seeded school in memory, with a files folder holding one picture and an app folder holding index.html;
+ * a secret file sits beside both, for the escape attempts.
+ */
+export async function testServer(
+  options: { withApp?: boolean; logTo?: { write(line: string): void } } = {},
+): Promise<TestServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'school-test-'));
+  const filesDir = join(folder, 'files');
+  const appDir = join(folder, 'app');
+  mkdirSync(join(filesDir, 'uploads', 'students'), { recursive: true });
+  writeFileSync(
+    join(filesDir, 'uploads', 'students', 'child-01.png'),
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+  );
+  writeFileSync(join(folder, 'secret.txt'), SECRET);
+  if (options.withApp !== false) {
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'main.js'), 'export {};');
+  }
+  const db = seededDatabase();
+  let now = MONDAY_3PM;
+  const app = await buildApp({
+    db,
+    schoolTimeZone: 'Asia/Manila',
+    filesDir,
+    appDir,
+    now: () => now,
+    logger: options.logTo ?? false,
+  });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { app, db, folder, setNow: (next) => (now = next) };
+}
+
+export async function getJson(app: FastifyInstance, url: string): Promise<{ status: number; body: unknown }> {
+  const response = await app.inject({ method: 'GET', url });
+  return { status: response.statusCode, body: response.json() };
+}
