@@ -30,17 +30,23 @@ export class IonicToolkit implements Toolkit {
   loading(message: string): LoadingHandle {
     let element: HTMLIonLoadingElement | null = null;
     let dismissed = false;
+    let presented = false;
     // A dismissal that comes before the overlay has appeared waits for it, or it would stay up for good.
     const shown = (async () => {
       const created = await loadingController.create({ message });
       element = created;
-      if (!dismissed) await created.present();
+      if (dismissed) return;
+      await created.present();
+      presented = true;
     })().catch((error: unknown) => console.error('loading overlay failed', error));
     return {
       async dismiss() {
         dismissed = true;
         await shown;
-        await element?.dismiss().catch(() => false);
+        if (!element) return;
+        // Created but never shown: Ionic has already put it in the document, and only removal takes it out.
+        if (presented) await element.dismiss().catch(() => false);
+        else element.remove();
       },
     };
   }

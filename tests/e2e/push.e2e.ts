@@ -1,0 +1,22 @@
+import { expect, scanAtGate, shot, signIn, test } from './fixtures';
+
+test('a scan at the gate reaches the phone as a notice and flips the mark', async ({ app: page }) => {
+  await signIn(page);
+  const card = page.locator('page-home-attendance .child-card').first();
+  await expect(card).toBeVisible();
+  const name = (await card.locator('.child-name').innerText()).split(' ');
+  const childName = `${name[0]} ${name.at(-1)}`;
+  const marker = card.locator('.gate-marker');
+  const before = (await marker.innerText()).trim();
+
+  await scanAtGate(page, childName);
+  const message = page
+    .locator('ion-toast')
+    .getByText(new RegExp(`^${childName} (entered|left) the campus at`));
+  await expect(message).toBeVisible();
+  await shot(page, 'push');
+  const after = (await message.innerText()).includes('entered') ? 'IN' : 'OUT';
+  await expect(marker).toHaveText(after);
+  expect(after).not.toBe(before);
+  await expect(message).toBeHidden({ timeout: 8_000 });
+});
