@@ -124,6 +124,19 @@ describe('AppRoot', () => {
       expect(fakes.store.get('user_child')).toBe('[{"student_id":1}]');
     });
 
+    it('a reload reply that arrives after logout stores nothing', async () => {
+      fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+      const reply = deferred();
+      vi.spyOn(fakes.common, 'getChild').mockReturnValue(reply.promise);
+      vi.spyOn(fakes.common, 'logOut').mockResolvedValue([1]);
+      const root = await ready();
+      fakes.push.deliver({ a_data: 'hi' });
+      await root.logout();
+      reply.resolve([[{ student_id: 1 }], [1]]);
+      await settle();
+      expect(fakes.store.count()).toBe(0);
+    });
+
     it('a failed reload is only logged', async () => {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
       vi.spyOn(fakes.common, 'getChild').mockRejectedValue(new Error('offline'));

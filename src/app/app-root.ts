@@ -95,8 +95,12 @@ export class AppRoot extends LitElement {
       return;
     }
     const list = elementAt(reply, 0);
-    if (isGivenValue(list)) storeChildren(list);
-    else commonProvider().toast(CHILD_RELOAD_ERROR, 'Bottom', '3000', false);
+    if (!isGivenValue(list)) {
+      commonProvider().toast(CHILD_RELOAD_ERROR, 'Bottom', '3000', false);
+      return;
+    }
+    // A reply that arrives after logout must not bring a sign-in entry back into the store.
+    if (readGuardian()) storeChildren(list);
   }
 
   openPage(entry: MenuEntry): void {

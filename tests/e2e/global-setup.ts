@@ -22,19 +22,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 function waitForAddress(server: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
+    let started = false;
     const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 20_000);
+    // Both streams are read to the end, so that the server's log never fills a pipe and stalls it.
     const read = (chunk: Buffer) => {
+      if (started) return;
       output += chunk.toString();
       const match = /App: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
       if (match?.[1]) {
+        started = true;
         clearTimeout(timer);
         resolve(match[1]);
       }
     };
     server.stdout?.on('data', read);
-    server.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
+    server.stderr?.on('data', read);
     server.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`demo server exited with ${code}:\n${output}`));
