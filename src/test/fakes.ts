@@ -208,3 +208,15 @@ export function installFakes(): Fakes {
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Mounts a screen the way the navigation does: parameters first, then into the document. */
+export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
+  tag: string,
+  navParams?: Record<string, unknown>,
+): Promise<T> {
+  const page = document.createElement(tag) as T & { navParams?: Record<string, unknown> };
+  if (navParams) page.navParams = navParams;
+  document.body.append(page);
+  await page.updateComplete;
+  return page;
+}

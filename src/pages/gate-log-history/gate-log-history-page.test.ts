@@ -2,17 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GateLogHistoryPage } from '@/pages/gate-log-history/gate-log-history-page';
 import '@/pages/gate-log-history/gate-log-history-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { installFakes } from '@/test/fakes';
+import { installFakes, mountPage } from '@/test/fakes';
 
 const entry = (time_log: string) => ({ description: 'Main gate', time_log });
 
-async function mount(navParams: Record<string, unknown>): Promise<GateLogHistoryPage> {
-  const page = document.createElement('page-gate-log-history') as GateLogHistoryPage;
-  page.navParams = navParams;
-  document.body.append(page);
-  await page.updateComplete;
-  return page;
-}
+const mount = (navParams: Record<string, unknown>) =>
+  mountPage<GateLogHistoryPage>('page-gate-log-history', navParams);
 
 const days = (page: Element) =>
   [...page.querySelectorAll('.history-day')].map((day) => [

@@ -5,7 +5,7 @@ import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
-import { deferred, type Fakes, installFakes, settle } from '@/test/fakes';
+import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const GUARDIAN = { id: 5, person_id: 9, first_name: 'Ana', last_name: 'Cruz' };
 const API = 'https://school.test/tessarin/public/api';
@@ -26,12 +26,7 @@ function child(student_id: number, first_name: string) {
 const MIGUEL = child(11, 'Miguel');
 const LUISA = child(12, 'Luisa');
 
-async function mount(): Promise<HomeAttendancePage> {
-  const page = document.createElement('page-home-attendance') as HomeAttendancePage;
-  document.body.append(page);
-  await page.updateComplete;
-  return page;
-}
+const mount = () => mountPage<HomeAttendancePage>('page-home-attendance');
 
 const cardNames = (page: Element) =>
   [...page.querySelectorAll('.child-card .child-name')].map((el) => el.textContent);

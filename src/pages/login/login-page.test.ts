@@ -9,17 +9,12 @@ import {
 import '@/pages/login/login-page';
 import { AGREEMENT_MODAL_CLASS } from '@/pages/user-agreement/modal-class';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
-import { deferred, type Fakes, installFakes, settle } from '@/test/fakes';
+import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const GUARDIAN = { id: 5, person_id: 9, first_name: 'Ana', last_name: 'Cruz' };
 const SIGNED_IN = 'signed in';
 
-async function mount(): Promise<LoginPage> {
-  const page = document.createElement('page-login') as LoginPage;
-  document.body.append(page);
-  await page.updateComplete;
-  return page;
-}
+const mount = () => mountPage<LoginPage>('page-login');
 
 const field = (page: Element, name: string) => page.querySelector(`ion-input[name="${name}"]`) as HTMLElement;
 const submitButton = (page: Element) => page.querySelector('ion-button[type="submit"]') as HTMLElement;

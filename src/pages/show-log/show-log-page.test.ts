@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { deferred, type Fakes, installFakes, settle } from '@/test/fakes';
+import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const ENTRIES = [
   { description: 'Main gate', time_log: '07:40 AM' },
@@ -10,13 +10,7 @@ const ENTRIES = [
   { description: 'Side gate', time_log: '12:00 PM' },
 ];
 
-async function mount(student_id: unknown = 42): Promise<ShowLogPage> {
-  const page = document.createElement('page-show-log') as ShowLogPage;
-  page.navParams = { student_id };
-  document.body.append(page);
-  await page.updateComplete;
-  return page;
-}
+const mount = (student_id: unknown = 42) => mountPage<ShowLogPage>('page-show-log', { student_id });
 
 const rows = (page: Element) =>
   [...page.querySelectorAll('.gate-log-row')].map((row) => [

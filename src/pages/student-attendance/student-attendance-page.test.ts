@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StudentAttendancePage } from '@/pages/student-attendance/student-attendance-page';
 import '@/pages/student-attendance/student-attendance-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { type Fakes, installFakes } from '@/test/fakes';
+import { type Fakes, installFakes, mountPage } from '@/test/fakes';
 
-async function mount(): Promise<StudentAttendancePage> {
-  const page = document.createElement('page-student-attendance') as StudentAttendancePage;
-  document.body.append(page);
-  await page.updateComplete;
-  return page;
-}
+const mount = () => mountPage<StudentAttendancePage>('page-student-attendance');
 
 const cells = (page: Element, selector: string) =>
   [...page.querySelectorAll(selector)].map((row) =>
