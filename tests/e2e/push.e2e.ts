@@ -1,4 +1,4 @@
-import { expect, scanAtGate, shot, signIn, test } from './fixtures';
+import { expect, scanAtGate, serverUrl, shot, signIn, test } from './fixtures';
 
 test('a scan at the gate reaches the phone as a notice and flips the mark', async ({ app: page }) => {
   await signIn(page);
@@ -19,4 +19,18 @@ test('a scan at the gate reaches the phone as a notice and flips the mark', asyn
   await expect(marker).toHaveText(after);
   expect(after).not.toBe(before);
   await expect(message).toBeHidden({ timeout: 8_000 });
+});
+
+test('a free-text push from the school shows its text as text', async ({ app: page }) => {
+  await signIn(page);
+  await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
+  const school = await page.context().newPage();
+  await school.goto(serverUrl('/demo/'));
+  const text = 'Early dismissal <b>today</b> at 2 PM & no classes tomorrow';
+  await school.getByLabel('To').selectOption({ label: 'Teresa Santos (demo)' });
+  await school.getByLabel('Message').fill(text);
+  await school.getByRole('button', { name: 'Send push' }).click();
+  await expect(school.getByText('Teresa Santos: push sent to 1 device')).toBeVisible();
+  await expect(page.locator('ion-toast').getByText(text, { exact: true })).toBeVisible();
+  await expect(page.locator('ion-toast b')).toHaveCount(0);
 });
