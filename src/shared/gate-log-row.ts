@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { GateLogEntry } from '@/shared/records';
+import { type GateLogEntry, shownText } from '@/shared/records';
 
 /** Rows of one list: even positions are entries, odd ones exits, whatever the entry says. */
 export function gateLogRows(entries: readonly unknown[]): TemplateResult[] {
@@ -22,9 +22,5 @@ export function gateLogRow(entry: unknown, position: number): TemplateResult {
 function readEntry(entry: unknown): { description: string; time_log: string } {
   if (typeof entry !== 'object' || entry === null) return { description: '', time_log: '' };
   const { description, time_log } = entry as Partial<GateLogEntry>;
-  return { description: asText(description), time_log: asText(time_log) };
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return { description: shownText(description), time_log: shownText(time_log) };
 }

@@ -74,7 +74,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A reply's text or number as shown; anything else (absent, null, an object) shows nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** Full name of a child or guardian: given parts joined by single blanks. */
 export function fullName(...parts: unknown[]): string {
-  return parts.map((p) => (p === undefined || p === null ? '' : String(p))).join(' ');
+  return parts.map(shownText).join(' ');
 }

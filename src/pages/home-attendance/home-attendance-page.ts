@@ -15,6 +15,7 @@ import {
   type Id,
   isRecord,
   readGuardian,
+  shownText,
   storeChildren,
 } from '@/shared/records';
 import { elementAt, equalsZero, isEmptyValue, isGivenValue } from '@/shared/reply';
@@ -265,7 +266,7 @@ export class HomeAttendancePage extends PageElement {
         <img class="child-photo" src=${photo} alt="" @error=${fallbackTo(AVATAR)} />
         <div class="child-text">
           <h2 class="child-name">${fullName(child.first_name, child.middle_name, child.last_name)}</h2>
-          <p class="child-class">${text(child.level)} (${text(child.section_name)})</p>
+          <p class="child-class">${shownText(child.level)} (${shownText(child.section_name)})</p>
         </div>
         <div class="gate-marker">${markerView(gateMarker(this.user_child_last_log, i))}</div>
       </div>
@@ -293,11 +294,6 @@ function markerView(marker: GateMarker): TemplateResult {
     case 'in':
       return html`<h2 class="marker-in">IN</h2>`;
   }
-}
-
-/** A reply's text or number as shown; anything else shows nothing. */
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 if (!customElements.get('page-home-attendance'))

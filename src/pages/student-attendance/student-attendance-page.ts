@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { showLogProvider } from '@/providers/show-log-provider';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { PageElement } from '@/shared/page-element';
-import { isRecord } from '@/shared/records';
+import { isRecord, shownText } from '@/shared/records';
 
 /** One child's attendance per subject, as the dashboard's last attendance request left it. */
 export class StudentAttendancePage extends PageElement {
@@ -52,17 +52,13 @@ function attendanceTable(records: Record<string, unknown>[]): TemplateResult {
     <tbody>
       ${records.map(
         (record) => html`<tr>
-          <td class="subject-name">${text(record.name)}</td>
-          <td class="attendance-remark">${text(record.attendance_remarks_name)}</td>
-          <td class="teacher-remark">${text(record.remark)}</td>
+          <td class="subject-name">${shownText(record.name)}</td>
+          <td class="attendance-remark">${shownText(record.attendance_remarks_name)}</td>
+          <td class="teacher-remark">${shownText(record.remark)}</td>
         </tr>`,
       )}
     </tbody>
   </table>`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 if (!customElements.get('page-student-attendance')) {
