@@ -1,5 +1,6 @@
 import { addDays, weekday } from '../clock.js';
 import { hashPassword } from '../passwords.js';
+import type { Child } from '../school.js';
 import type { Database } from './database.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an
@@ -7,13 +8,7 @@ import type { Database } from './database.js';
 
 type TodayPattern = 'in' | 'lunch-out' | 'lunch-back' | 'left-early' | 'none';
 
-interface SeedChild {
-  student_id: string;
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-  level: string;
-  section_name: string;
+interface SeedChild extends Omit<Child, 'img'> {
   /** What the child's gate logs look like on "today", so the home screen shows every kind of mark. */
   today: TodayPattern;
 }
