@@ -4,7 +4,13 @@ import { defineConfig } from 'vite';
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The icon files themselves, which the package does not export.
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2022',
     manifest: true,

@@ -9,7 +9,13 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: { '@': src } },
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // West of Greenwich, where reading a date text as UTC shows the day before.
+          env: { TZ: 'America/Los_Angeles' },
+        },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] },

@@ -2,8 +2,8 @@ import { html, LitElement, type TemplateResult } from 'lit';
 import { platform } from '@/platform/platform';
 import { type PushMessage, push } from '@/platform/push';
 import { commonProvider } from '@/providers/common-provider';
-import { debugLog } from '@/shared/debug-log';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
+import { notice } from '@/shared/notice';
 import {
   type Guardian,
   type Id,
@@ -14,8 +14,9 @@ import {
   storeChildren,
 } from '@/shared/records';
 import { elementAt, isGivenValue } from '@/shared/reply';
+import { request } from '@/shared/request';
 import { store } from '@/shared/store';
-import { LOADING_TEXT, MENU_ID, type PageName, toolkit } from '@/shared/toolkit';
+import { MENU_ID, type PageName, toolkit } from '@/shared/toolkit';
 
 export interface MenuEntry {
   title: string;
@@ -87,16 +88,13 @@ export class AppRoot extends LitElement {
   }
 
   async loadUserChildNoLoader(person_id: Id, id: Id): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await commonProvider().getChild(person_id, id);
-    } catch (error) {
-      debugLog('children reload failed', error);
-      return;
-    }
-    const list = elementAt(reply, 0);
+    const outcome = await request(() => commonProvider().getChild(person_id, id), {
+      failure: 'children reload failed',
+    });
+    if (outcome.status !== 'reply') return;
+    const list = elementAt(outcome.reply, 0);
     if (!isGivenValue(list)) {
-      commonProvider().toast(CHILD_RELOAD_ERROR, 'Bottom', '3000', false);
+      notice(CHILD_RELOAD_ERROR);
       return;
     }
     // A reply that arrives after logout must not bring a sign-in entry back into the store.
@@ -108,26 +106,15 @@ export class AppRoot extends LitElement {
   }
 
   async logout(): Promise<void> {
-    const loader = toolkit().loading(LOADING_TEXT);
+    const outcome = await request(() => this.sendLogout(), { overlay: true, failure: 'logout failed' });
+    if (outcome.status === 'reply' && isGivenValue(outcome.reply)) this.signOutLocally();
+    else notice(LOGOUT_ERROR);
+  }
+
+  /** Read under the overlay. A store without a guardian of ours has nothing to tell the server: done. */
+  private sendLogout(): Promise<unknown> {
     this.user = readGuardian();
-    if (!this.user) {
-      // Nothing to tell the server about: whatever stands in the store is not a sign-in of ours.
-      void loader.dismiss();
-      this.signOutLocally();
-      return;
-    }
-    let reply: unknown;
-    try {
-      reply = await commonProvider().logOut(this.user.id);
-    } catch (error) {
-      void loader.dismiss();
-      commonProvider().toast(LOGOUT_ERROR, 'Bottom', '3000', false);
-      debugLog('logout failed', error);
-      return;
-    }
-    void loader.dismiss();
-    if (isGivenValue(reply)) this.signOutLocally();
-    else commonProvider().toast(LOGOUT_ERROR, 'Bottom', '3000', false);
+    return this.user ? commonProvider().logOut(this.user.id) : Promise.resolve(true);
   }
 
   private signOutLocally(): void {
@@ -178,9 +165,8 @@ export class AppRoot extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    toolkit()
+    void toolkit()
       .nav.setRoot(this.rootPage)
-      .catch((error: unknown) => console.error('first screen failed', error))
       .finally(() => this.markStarted());
   }
 }

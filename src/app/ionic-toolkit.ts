@@ -51,21 +51,23 @@ export class IonicToolkit implements Toolkit {
     };
   }
 
+  // Navigation never rejects: a screen that fails to open is logged, and the caller has nothing to catch.
   nav = {
-    setRoot: async (page: PageName, params?: NavParams): Promise<void> => {
-      const nav = this.requireNav();
-      const tag = await this.load(page);
-      await nav.setRoot(tag, { navParams: params ?? {} });
-    },
-    push: async (page: PageName, params?: NavParams): Promise<void> => {
-      const nav = this.requireNav();
-      const tag = await this.load(page);
-      await nav.push(tag, { navParams: params ?? {} });
-    },
-    pop: async (): Promise<void> => {
-      const nav = this.requireNav();
-      if (await nav.canGoBack()) await nav.pop();
-    },
+    setRoot: (page: PageName, params?: NavParams): Promise<void> =>
+      logged(`opening ${page}`, async () => {
+        const nav = this.requireNav();
+        await nav.setRoot(await this.load(page), { navParams: params ?? {} });
+      }),
+    push: (page: PageName, params?: NavParams): Promise<void> =>
+      logged(`opening ${page}`, async () => {
+        const nav = this.requireNav();
+        await nav.push(await this.load(page), { navParams: params ?? {} });
+      }),
+    pop: (): Promise<void> =>
+      logged('going back', async () => {
+        const nav = this.requireNav();
+        if (await nav.canGoBack()) await nav.pop();
+      }),
   };
 
   menu = {
@@ -81,18 +83,20 @@ export class IonicToolkit implements Toolkit {
   };
 
   modal = {
-    open: async (page: PageName, params?: NavParams, options?: ModalOptions): Promise<void> => {
-      const [tag] = await Promise.all([this.load(page), defineModal()]);
-      const modal = await modalController.create({
-        component: tag,
-        componentProps: { navParams: params ?? {} },
-        ...(options?.cssClass ? { cssClass: options.cssClass } : {}),
-      });
-      await modal.present();
-    },
-    dismiss: async (from: Element): Promise<void> => {
-      await from.closest('ion-modal')?.dismiss();
-    },
+    open: (page: PageName, params?: NavParams, options?: ModalOptions): Promise<void> =>
+      logged(`opening ${page}`, async () => {
+        const [tag] = await Promise.all([this.load(page), defineModal()]);
+        const modal = await modalController.create({
+          component: tag,
+          componentProps: { navParams: params ?? {} },
+          ...(options?.cssClass ? { cssClass: options.cssClass } : {}),
+        });
+        await modal.present();
+      }),
+    dismiss: (from: Element): Promise<void> =>
+      logged('closing a modal', async () => {
+        await from.closest('ion-modal')?.dismiss();
+      }),
   };
 
   hasPage(page: PageName): boolean {
@@ -110,6 +114,14 @@ export class IonicToolkit implements Toolkit {
     const nav = this.navElement();
     if (!nav) throw new Error('navigation not ready');
     return nav;
+  }
+}
+
+async function logged(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error(`${what} failed`, error);
   }
 }
 

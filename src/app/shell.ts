@@ -9,7 +9,12 @@ import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
-import { cardOutline, cardSharp, powerOutline, powerSharp } from 'ionicons/icons';
+// The menu's icons as files, not from ionicons/icons: a module the shell imports sits in the first load with
+// every icon that any screen takes from it.
+import cardOutline from 'ionicons-svg/card-outline.svg?url';
+import cardSharp from 'ionicons-svg/card-sharp.svg?url';
+import powerOutline from 'ionicons-svg/power-outline.svg?url';
+import powerSharp from 'ionicons-svg/power-sharp.svg?url';
 
 export function defineShellComponents(): void {
   for (const define of [

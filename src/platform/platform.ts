@@ -1,5 +1,7 @@
 // Ready signal, platform name, status bar and splash, shaped by what the app needs from its host.
 
+import { singleton } from '@/shared/singleton';
+
 export type PlatformName = 'web' | 'ios' | 'android';
 
 export interface Platform {
@@ -42,13 +44,6 @@ export class BrowserPlatform implements Platform {
   };
 }
 
-let current: Platform | null = null;
-
-export function platform(): Platform {
-  current ??= new BrowserPlatform();
-  return current;
-}
-
-export function setPlatform(next: Platform): void {
-  current = next;
-}
+const instance = singleton<Platform>(() => new BrowserPlatform());
+export const platform = instance.get;
+export const setPlatform = instance.set;

@@ -1,5 +1,6 @@
 import { serverRoot } from '@/shared/config';
 import { debugLog } from '@/shared/debug-log';
+import { singleton } from '@/shared/singleton';
 
 // Push messages: a registration token and a stream of incoming messages.
 
@@ -98,13 +99,6 @@ function randomToken(): string {
   return text;
 }
 
-let current: PushService | null = null;
-
-export function push(): PushService {
-  current ??= new BrowserPush();
-  return current;
-}
-
-export function setPush(next: PushService): void {
-  current = next;
-}
+const instance = singleton<PushService>(() => new BrowserPush());
+export const push = instance.get;
+export const setPush = instance.set;

@@ -1,19 +1,14 @@
 import { getJson, pathSegment, queryValue } from '@/providers/http';
 import { serverRoot } from '@/shared/config';
 import { debugLog } from '@/shared/debug-log';
+import { toast } from '@/shared/notice';
 import type { Id } from '@/shared/records';
-import { toolkit } from '@/shared/toolkit';
+import { singleton } from '@/shared/singleton';
 
 export interface Credentials {
   username: string;
   password: string;
 }
-
-const POSITIONS: Record<string, 'top' | 'middle' | 'bottom'> = {
-  top: 'top',
-  middle: 'middle',
-  bottom: 'bottom',
-};
 
 /** The school server's client, shared by every screen. Operations send one request each and decide nothing. */
 export class CommonProvider {
@@ -35,13 +30,7 @@ export class CommonProvider {
   }
 
   toast(message: string, position: string, duration: string, showCloseButton: boolean): void {
-    toolkit().toast({
-      message: String(message),
-      position: POSITIONS[position.toLowerCase()] ?? 'bottom',
-      duration: Number.parseInt(duration, 10) || 0,
-      showCloseButton,
-      onClosed: () => debugLog('Dismissed toast'),
-    });
+    toast(message, position, duration, showCloseButton);
   }
 
   async getChild(person_id: Id, user_id: Id): Promise<unknown> {
@@ -141,13 +130,6 @@ export class CommonProvider {
   }
 }
 
-let instance: CommonProvider | null = null;
-
-export function commonProvider(): CommonProvider {
-  instance ??= new CommonProvider();
-  return instance;
-}
-
-export function setCommonProvider(next: CommonProvider | null): void {
-  instance = next;
-}
+const instance = singleton(() => new CommonProvider());
+export const commonProvider = instance.get;
+export const setCommonProvider = instance.set;

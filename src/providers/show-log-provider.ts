@@ -1,6 +1,7 @@
 import { getJson, queryValue } from '@/providers/http';
 import { debugLog } from '@/shared/debug-log';
 import type { Id } from '@/shared/records';
+import { singleton } from '@/shared/singleton';
 
 /** Sends the two requests whose replies the next screen shows, and keeps each reply for that screen. */
 export class ShowLogProvider {
@@ -26,13 +27,6 @@ export class ShowLogProvider {
   }
 }
 
-let instance: ShowLogProvider | null = null;
-
-export function showLogProvider(): ShowLogProvider {
-  instance ??= new ShowLogProvider();
-  return instance;
-}
-
-export function setShowLogProvider(next: ShowLogProvider | null): void {
-  instance = next;
-}
+const instance = singleton(() => new ShowLogProvider());
+export const showLogProvider = instance.get;
+export const setShowLogProvider = instance.set;

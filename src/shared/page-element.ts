@@ -14,6 +14,11 @@ export abstract class PageElement extends LitElement {
   protected abstract readonly pageName: string;
   private wasCreated = false;
   private isGone = false;
+  private markGone!: () => void;
+  /** Settles when the screen leaves the document for good. */
+  readonly gone = new Promise<void>((resolve) => {
+    this.markGone = resolve;
+  });
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -34,6 +39,7 @@ export abstract class PageElement extends LitElement {
     queueMicrotask(() => {
       if (!this.isConnected && !this.isGone) {
         this.isGone = true;
+        this.markGone();
         this.left();
       }
     });
@@ -45,7 +51,7 @@ export abstract class PageElement extends LitElement {
   }
 
   /** Whether the screen has left the document for good. */
-  protected get hasLeft(): boolean {
+  get hasLeft(): boolean {
     return this.isGone;
   }
 

@@ -24,23 +24,9 @@ export interface Child {
   [field: string]: unknown;
 }
 
-/** "no_data", 0 / "0" / "" / false for an exit, anything else (null and absent too) for an entry. */
-export type LastLogElement = unknown;
-
 export interface GateLogEntry {
   description: string;
   time_log: string;
-}
-
-export interface DayGroup {
-  date: string;
-  history_logs?: GateLogEntry[];
-}
-
-export interface SubjectAttendance {
-  name: string;
-  attendance_remarks_name: string;
-  remark: string;
 }
 
 export const KEY_GUARDIAN = 'guardian';
@@ -57,6 +43,24 @@ export function readGuardian(): Guardian | null {
   return isRecord(value) ? (value as Guardian) : null;
 }
 
+/** Thrown by a screen's request when the store holds no guardian: the request then fails unsent. */
+export class NoGuardian extends Error {
+  override name = 'NoGuardian';
+  constructor() {
+    super('no guardian is stored');
+  }
+}
+
+/**
+ * The stored guardian, for a request that needs one. Without one (only something else can have written the
+ * store), the request fails before it is sent, and the screen shows what it shows for a failed request.
+ */
+export function requireGuardian(): Guardian {
+  const guardian = readGuardian();
+  if (!guardian) throw new NoGuardian();
+  return guardian;
+}
+
 /** Stores the record whole, except a password a server may have put in it: that never reaches the phone. */
 export function storeGuardian(record: unknown): boolean {
   if (isRecord(record) && 'password' in record) {
@@ -68,6 +72,12 @@ export function storeGuardian(record: unknown): boolean {
 
 export function storeChildren(list: unknown): boolean {
   return writeJson(KEY_USER_CHILD, list);
+}
+
+/** The stored children list, records only; none when it is absent, unreadable or not a list. */
+export function readChildren(): Child[] {
+  const list = readJson(KEY_USER_CHILD);
+  return Array.isArray(list) ? (list.filter(isRecord) as Child[]) : [];
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -2,6 +2,8 @@
 // own keys, so other users of localStorage (the push layer, libraries) cannot make the app think a guardian
 // is signed in, while any key inside the namespace, known or not, counts as an entry.
 
+import { singleton } from '@/shared/singleton';
+
 export interface KeyValueStore {
   count(): number;
   get(key: string): string | null;
@@ -53,17 +55,10 @@ export class NamespacedStore implements KeyValueStore {
   }
 }
 
-let current: KeyValueStore | null = null;
-
-export function store(): KeyValueStore {
-  current ??= new NamespacedStore(globalThis.localStorage);
-  return current;
-}
-
+const instance = singleton<KeyValueStore>(() => new NamespacedStore(globalThis.localStorage));
+export const store = instance.get;
 /** For tests and alternative hosts. */
-export function setStore(next: KeyValueStore): void {
-  current = next;
-}
+export const setStore = instance.set;
 
 export function readJson(key: string): unknown {
   const text = store().get(key);

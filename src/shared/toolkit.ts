@@ -1,6 +1,8 @@
 // The facade through which screens reach the screen toolkit. The shell installs the Ionic implementation;
 // unit tests install fakes and assert on what the user would see.
 
+import { singleton } from '@/shared/singleton';
+
 export type PageName =
   | 'EventPage'
   | 'AnnouncementPage'
@@ -41,6 +43,7 @@ export interface ModalOptions {
   cssClass?: string;
 }
 
+/** Navigation and modal calls never reject: a failure is logged where it happens. */
 export interface Toolkit {
   toast(options: ToastOptions): void;
   loading(message: string): LoadingHandle;
@@ -62,16 +65,12 @@ export interface Toolkit {
   hasPage(page: PageName): boolean;
 }
 
-let current: Toolkit | null = null;
-
-export function toolkit(): Toolkit {
-  if (!current) throw new Error('toolkit not installed');
-  return current;
-}
-
-export function setToolkit(next: Toolkit): void {
-  current = next;
-}
+// No default: the shell installs Ionic's, tests their fakes.
+const instance = singleton<Toolkit>(() => {
+  throw new Error('toolkit not installed');
+});
+export const toolkit = instance.get;
+export const setToolkit = instance.set;
 
 export const MENU_ID = 'KYVMenu';
 export const LOADING_TEXT = 'Loading...';

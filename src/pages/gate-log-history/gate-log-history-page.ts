@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { gateLogRows } from '@/shared/gate-log-row';
+import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { PageElement } from '@/shared/page-element';
 import { isRecord } from '@/shared/records';
@@ -23,12 +24,7 @@ export class GateLogHistoryPage extends PageElement {
 
   protected override render(): TemplateResult {
     const days = Array.isArray(this.gate_logs) ? this.gate_logs.filter(isRecord) : [];
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Gate Log History</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Gate Log History' })}
       <ion-content>
         ${days.length === 0 ? noDataPanel() : days.map((day) => dayBlock(day))}
       </ion-content>`;

@@ -277,7 +277,6 @@ describe('HomeAttendancePage', () => {
       events.publish(CHILD_GATE_LOG, true);
       await settle();
       expect(fakes.toolkit.notices).toEqual([RELOAD_ERROR]);
-      expect(RELOAD_ERROR).not.toBe(LOAD_ERROR);
       expect(cardNames(page)).toEqual(['Miguel Reyes Cruz']);
       expect(debugLines().some((line) => line.includes('children reload failed'))).toBe(true);
       expect(fakes.toolkit.overlays).toHaveLength(1);

@@ -3,9 +3,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { ParallaxHeader } from '@/pages/home-attendance/parallax-header';
 import { commonProvider } from '@/providers/common-provider';
 import { showLogProvider } from '@/providers/show-log-provider';
-import { debugLog } from '@/shared/debug-log';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
+import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
+import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import {
   type Child,
@@ -19,15 +20,9 @@ import {
   storeChildren,
 } from '@/shared/records';
 import { elementAt, equalsZero, isEmptyValue, isGivenValue } from '@/shared/reply';
+import { request } from '@/shared/request';
 import { store } from '@/shared/store';
-import {
-  LOADING_TEXT,
-  type LoadingHandle,
-  MENU_ID,
-  type NavParams,
-  type PageName,
-  toolkit,
-} from '@/shared/toolkit';
+import { type LoadingHandle, MENU_ID, toolkit } from '@/shared/toolkit';
 
 const LOAD_ERROR = 'Error in displaying child data. Please check your connection';
 const RELOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -86,14 +81,10 @@ export class HomeAttendancePage extends PageElement {
     // Before the sign-in test: the login screen disables the menu.
     toolkit().menu.enable(MENU_ID, true);
     this.length = store().count();
-    if (this.length === 0) {
-      this.go('setRoot', 'LoginPage');
-      return;
-    }
-    const guardian = readGuardian();
+    const guardian = this.length === 0 ? null : readGuardian();
     if (!guardian) {
-      // Entries the app did not write: with no guardian to ask for, signing in again is the way out.
-      this.go('setRoot', 'LoginPage');
+      // An empty store; or entries the app did not write, with no guardian to ask for: sign in again.
+      void toolkit().nav.setRoot('LoginPage');
       return;
     }
     this.user = guardian;
@@ -127,122 +118,96 @@ export class HomeAttendancePage extends PageElement {
   }
 
   async loadUserChild(person_id: Id, user_id: Id): Promise<void> {
-    const loader = toolkit().loading(LOADING_TEXT);
-    this.loader = loader;
-    let reply: unknown;
-    try {
-      reply = await commonProvider().getChild(person_id, user_id);
-    } catch (error) {
-      debugLog('children load failed', error);
-      this.count_err_get_child++;
-      if (this.hasLeft || this.count_err_get_child >= MAX_CHILD_TRIES) {
-        this.count_err_get_child = 0;
-        void loader.dismiss();
-        if (!this.hasLeft) commonProvider().toast(LOAD_ERROR, 'Bottom', '3000', false);
-        return;
-      }
-      const pause = FIRST_RETRY_PAUSE_MS * 2 ** (this.count_err_get_child - 1);
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
-        // The next try's overlay is up before this one goes, so the screen never flashes free.
-        void this.loadUserChild(person_id, user_id);
-        void loader.dismiss();
-      }, pause);
+    const outcome = await request(() => commonProvider().getChild(person_id, user_id), {
+      overlay: true,
+      failure: 'children load failed',
+      screen: this,
+      keepOverlayOnFailure: true,
+    });
+    if (outcome.status === 'failed') {
+      this.retry(person_id, user_id, outcome.overlay);
       return;
     }
     this.count_err_get_child = 0;
-    void loader.dismiss();
-    this.showChildren(reply, LOAD_ERROR);
+    if (outcome.status === 'reply') this.showChildren(outcome.reply, LOAD_ERROR);
+  }
+
+  /** A failed try keeps its overlay up through the pause, until the next try's overlay is up. */
+  private retry(person_id: Id, user_id: Id, overlay: LoadingHandle | undefined): void {
+    this.loader = overlay ?? null;
+    this.count_err_get_child++;
+    if (this.count_err_get_child >= MAX_CHILD_TRIES) {
+      this.count_err_get_child = 0;
+      this.loader = null;
+      void overlay?.dismiss();
+      notice(LOAD_ERROR);
+      return;
+    }
+    const pause = FIRST_RETRY_PAUSE_MS * 2 ** (this.count_err_get_child - 1);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.loadUserChild(person_id, user_id);
+      void overlay?.dismiss();
+    }, pause);
   }
 
   async loadUserChildNoLoader(person_id: Id, user_id: Id): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await commonProvider().getChild(person_id, user_id);
-    } catch (error) {
-      debugLog('children reload failed', error);
-      return;
-    }
-    this.showChildren(reply, RELOAD_ERROR);
+    const outcome = await request(() => commonProvider().getChild(person_id, user_id), {
+      failure: 'children reload failed',
+      screen: this,
+    });
+    if (outcome.status === 'reply') this.showChildren(outcome.reply, RELOAD_ERROR);
   }
 
   /** A reply holding a children list replaces both lists and the stored one; any other reply is told. */
-  private showChildren(reply: unknown, notice: string): void {
-    // A screen that has gone (logout among them) must not write a sign-in entry back into the store.
-    if (this.hasLeft) return;
+  private showChildren(reply: unknown, failure: string): void {
     const list = elementAt(reply, 0);
     if (isGivenValue(list)) {
       this.user_child = list;
       this.user_child_last_log = elementAt(reply, 1);
       storeChildren(list);
     } else {
-      commonProvider().toast(notice, 'Bottom', '3000', false);
+      notice(failure);
     }
   }
 
   async checkGateLog(student_id: Id): Promise<void> {
-    const loader = toolkit().loading(LOADING_TEXT);
-    try {
-      await showLogProvider().showGateLog(student_id, this.apiUrl);
-    } catch (error) {
-      void loader.dismiss();
-      debugLog('gate log request failed', error);
-      if (!this.hasLeft) commonProvider().toast(GATE_LOG_ERROR, 'Bottom', '3000', false);
-      return;
-    }
-    void loader.dismiss();
-    if (!this.hasLeft) this.go('push', 'ShowLogPage', { student_id });
+    const outcome = await request(() => showLogProvider().showGateLog(student_id, this.apiUrl), {
+      overlay: true,
+      failure: 'gate log request failed',
+      screen: this,
+    });
+    if (outcome.status === 'failed') notice(GATE_LOG_ERROR);
+    if (outcome.status === 'reply') void toolkit().nav.push('ShowLogPage', { student_id });
   }
 
   async checkSubjectAttendance(student_id: Id): Promise<void> {
-    const loader = toolkit().loading(LOADING_TEXT);
-    try {
-      await showLogProvider().showSubjectAttendance(student_id, this.apiUrl);
-    } catch (error) {
-      void loader.dismiss();
-      debugLog('attendance request failed', error);
-      if (!this.hasLeft) commonProvider().toast(ATTENDANCE_ERROR, 'Bottom', '3000', false);
-      return;
-    }
-    void loader.dismiss();
-    if (!this.hasLeft) this.go('push', 'StudentAttendancePage');
+    const outcome = await request(() => showLogProvider().showSubjectAttendance(student_id, this.apiUrl), {
+      overlay: true,
+      failure: 'attendance request failed',
+      screen: this,
+    });
+    if (outcome.status === 'failed') notice(ATTENDANCE_ERROR);
+    if (outcome.status === 'reply') void toolkit().nav.push('StudentAttendancePage');
   }
 
   async viewNotification(): Promise<void> {
-    try {
-      await commonProvider().showNotifications(this.apiUrl);
-    } catch (error) {
-      debugLog('notifications request failed', error);
-      return;
-    }
-    if (!this.hasLeft) this.go('push', 'NotificationsPage');
-  }
-
-  private go(action: 'setRoot' | 'push', page: PageName, params?: NavParams): void {
-    toolkit()
-      .nav[action](page, params)
-      .catch((error: unknown) => console.error(`opening ${page} failed`, error));
+    const outcome = await request(() => commonProvider().showNotifications(this.apiUrl), {
+      failure: 'notifications request failed',
+      screen: this,
+    });
+    if (outcome.status === 'reply') void toolkit().nav.push('NotificationsPage');
   }
 
   protected override render(): TemplateResult {
     const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button menu=${MENU_ID}></ion-menu-button></ion-buttons>
-          <ion-title><img class="header-logo" src="assets/imgs/morvan-default.png" alt="Morvantis" /></ion-title>
-          <ion-buttons slot="end">
-            <span class="bell-slot">
-              ${
-                toolkit().hasPage('NotificationsPage')
-                  ? html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
-                      <ion-icon slot="icon-only" name="notifications"></ion-icon>
-                    </ion-button>`
-                  : nothing
-              }
-            </span>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    const bell = toolkit().hasPage('NotificationsPage')
+      ? html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
+          <ion-icon slot="icon-only" name="notifications"></ion-icon>
+        </ion-button>`
+      : nothing;
+    const logo = html`<img class="header-logo" src="assets/imgs/morvan-default.png" alt="Morvantis" />`;
+    return html`${pageHeader({ start: 'menu', title: logo, end: bell })}
       <ion-content scroll-events parallax-header .scrollEvents=${true}>
         <div
           class="header-image"

@@ -4,6 +4,7 @@ import { push } from '@/platform/push';
 import { type Credentials, commonProvider } from '@/providers/common-provider';
 import { TransportError } from '@/providers/http';
 import { debugLog } from '@/shared/debug-log';
+import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import { storeGuardian } from '@/shared/records';
 import { elementAt, equalsZero, isGivenValue } from '@/shared/reply';
@@ -64,9 +65,7 @@ export class LoginPage extends PageElement {
   }
 
   alert(): void {
-    toolkit()
-      .modal.open('UserAgreementPage', undefined, { cssClass: AGREEMENT_MODAL_CLASS })
-      .catch((error: unknown) => debugLog('agreement could not be opened', error));
+    void toolkit().modal.open('UserAgreementPage', undefined, { cssClass: AGREEMENT_MODAL_CLASS });
   }
 
   buttonEvent(event: Event): void {
@@ -103,19 +102,17 @@ export class LoginPage extends PageElement {
       reply = await commonProvider().logUser(data, token);
     } catch (error) {
       debugLog('login request failed', failureText(error));
-      commonProvider().toast(CONNECTION_FAILED, 'Bottom', '3000', false);
+      notice(CONNECTION_FAILED);
       return;
     }
     const outcome = loginOutcome(reply);
     if (outcome !== 'signIn') {
-      commonProvider().toast(outcome, 'Bottom', '3000', false);
+      notice(outcome);
       return;
     }
     // A refused write still goes on: the dashboard finds the store empty and sends the guardian back here.
     if (!storeGuardian(elementAt(reply, 0))) debugLog('guardian record could not be stored');
-    toolkit()
-      .nav.setRoot('HomeAttendancePage')
-      .catch((error: unknown) => debugLog('dashboard could not be opened', error));
+    void toolkit().nav.setRoot('HomeAttendancePage');
   }
 
   private submit(): void {

@@ -1,12 +1,14 @@
 import { html, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
 import { showLogProvider } from '@/providers/show-log-provider';
-import { debugLog } from '@/shared/debug-log';
 import { gateLogRows } from '@/shared/gate-log-row';
+import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
+import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import type { Id } from '@/shared/records';
-import { LOADING_TEXT, toolkit } from '@/shared/toolkit';
+import { request } from '@/shared/request';
+import { toolkit } from '@/shared/toolkit';
 
 const HISTORY_ERROR = 'Error getting gate log history. Please check your connection';
 
@@ -31,36 +33,22 @@ export class ShowLogPage extends PageElement {
   }
 
   async gateLogHistory(): Promise<void> {
-    const loader = toolkit().loading(LOADING_TEXT);
-    let reply: unknown;
-    try {
-      reply = await commonProvider().showLogHistory(this.student_id);
-    } catch (error) {
-      void loader.dismiss();
-      debugLog('gate log history request failed', error);
-      if (!this.hasLeft) commonProvider().toast(HISTORY_ERROR, 'Bottom', '3000', false);
-      return;
-    }
-    void loader.dismiss();
-    if (this.hasLeft) return;
-    toolkit()
-      .nav.push('GateLogHistoryPage', { history_log: reply })
-      .catch((error: unknown) => console.error('opening GateLogHistoryPage failed', error));
+    const outcome = await request(() => commonProvider().showLogHistory(this.student_id), {
+      overlay: true,
+      failure: 'gate log history request failed',
+      screen: this,
+    });
+    if (outcome.status === 'failed') notice(HISTORY_ERROR);
+    if (outcome.status === 'reply')
+      void toolkit().nav.push('GateLogHistoryPage', { history_log: outcome.reply });
   }
 
   protected override render(): TemplateResult {
     const entries = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Show Log</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="history-button" fill="clear" @click=${() => void this.gateLogHistory()}
-              >History</ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    const history = html`<ion-button class="history-button" fill="clear" @click=${() => void this.gateLogHistory()}
+      >History</ion-button
+    >`;
+    return html`${pageHeader({ start: 'back', title: 'Show Log', end: history })}
       <ion-content>
         ${
           entries.length === 0

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { showLogProvider } from '@/providers/show-log-provider';
+import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { PageElement } from '@/shared/page-element';
 import { isRecord, shownText } from '@/shared/records';
@@ -23,12 +24,7 @@ export class StudentAttendancePage extends PageElement {
 
   protected override render(): TemplateResult {
     const records = Array.isArray(this.user_attendance) ? this.user_attendance.filter(isRecord) : [];
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Student Attendance</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Student Attendance' })}
       <ion-content>
         ${records.length === 0 ? noDataPanel() : attendanceTable(records)}
       </ion-content>`;

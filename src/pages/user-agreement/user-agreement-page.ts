@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { debugLog } from '@/shared/debug-log';
 import { PageElement } from '@/shared/page-element';
 import { toolkit } from '@/shared/toolkit';
 
@@ -63,9 +62,7 @@ export class UserAgreementPage extends PageElement {
   protected readonly pageName = 'UserAgreementPage';
 
   dismiss(): void {
-    toolkit()
-      .modal.dismiss(this)
-      .catch((error: unknown) => debugLog('agreement could not be closed', error));
+    void toolkit().modal.dismiss(this);
   }
 
   override render() {
