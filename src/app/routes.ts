@@ -16,6 +16,7 @@ function route(segment: string, load: () => Promise<unknown>): Route {
 }
 
 export const routes: Partial<Record<PageName, Route>> = {
+  AnnouncementPage: route('announcement', () => import('@/pages/announcement/index')),
   GateLogHistoryPage: route('gate-log-history', () => import('@/pages/gate-log-history/index')),
   HomeAttendancePage: route('home-attendance', () => import('@/pages/home-attendance/index')),
   LoginPage: route('login', () => import('@/pages/login/index')),

@@ -1,0 +1,74 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { commonProvider } from '@/providers/common-provider';
+import { formatDate } from '@/shared/format';
+import { pageHeader } from '@/shared/header';
+import { noDataPanel } from '@/shared/no-data-panel';
+import { notice } from '@/shared/notice';
+import { PageElement } from '@/shared/page-element';
+import { isRecord, shownText } from '@/shared/records';
+import { isEmptyValue } from '@/shared/reply';
+import { request } from '@/shared/request';
+
+const LOAD_ERROR = 'Error getting annoucement. Please check your connection';
+
+export interface Announcement {
+  date: string;
+  announcement: string;
+}
+
+/** The announcements of a reply, as shown; null for a reply that holds no list. */
+export function readAnnouncements(reply: unknown): Announcement[] | null {
+  if (isEmptyValue(reply) || !Array.isArray(reply)) return null;
+  return reply.filter(isRecord).map((record) => ({
+    date: formatDate(record.date, 'MMM dd, yyyy'),
+    announcement: shownText(record.announcement),
+  }));
+}
+
+/** The school's announcements, the same for every guardian, in the order the server sends them. */
+export class AnnouncementPage extends PageElement {
+  static override properties = { announcements: { state: true } };
+
+  /** The last list received; absent before the first one, so the screen stays blank. */
+  declare announcements: Announcement[] | undefined;
+  protected readonly pageName = 'AnnouncementPage';
+
+  constructor() {
+    super();
+    this.announcements = undefined;
+  }
+
+  protected override viewDidLoad(): void {
+    void this.checkEvent(commonProvider().apiUrl);
+  }
+
+  async checkEvent(apiUrl: string): Promise<void> {
+    const outcome = await request(() => commonProvider().showAnnouncement(apiUrl), {
+      overlay: true,
+      failure: 'announcement request failed',
+      screen: this,
+    });
+    if (outcome.status === 'left') return;
+    const list = outcome.status === 'reply' ? readAnnouncements(outcome.reply) : null;
+    if (list) this.announcements = list;
+    else notice(LOAD_ERROR);
+  }
+
+  protected override render(): TemplateResult {
+    return html`${pageHeader({ start: 'menu', title: 'Announcement' })}
+      <ion-content>${this.list()}</ion-content>`;
+  }
+
+  private list(): TemplateResult | typeof nothing {
+    if (!this.announcements) return nothing;
+    if (this.announcements.length === 0) return noDataPanel();
+    return html`${this.announcements.map(
+      ({ date, announcement }) => html`<ion-card class="announcement-card">
+        <div class="announcement-date">${date}</div>
+        <p class="announcement-text">${announcement}</p>
+      </ion-card>`,
+    )}`;
+  }
+}
+
+if (!customElements.get('page-announcement')) customElements.define('page-announcement', AnnouncementPage);
