@@ -1,9 +1,11 @@
 import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { type Child, fullName, shownText } from '@/shared/records';
 
 export interface ChildPickerOptions {
   children: readonly Child[];
-  /** The chosen child's `student_id`, compared as text. */
+  /** The chosen child's `student_id`, compared as text. Set against the picker's own value on every render,
+   * so a screen can put the picker back after a choice it could not follow. */
   value: string;
   onSelect: (student_id: string) => void;
 }
@@ -26,7 +28,7 @@ export function childPicker({ children, value, onSelect }: ChildPickerOptions): 
       name="selectChild"
       interface="popover"
       aria-label="Select Child"
-      .value=${value}
+      .value=${live(value)}
       @ionChange=${onChange}
     >
       ${children.map(
