@@ -1,0 +1,97 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { commonProvider } from '@/providers/common-provider';
+import { pageHeader } from '@/shared/header';
+import { AVATAR, fallbackTo } from '@/shared/images';
+import { noDataPanel } from '@/shared/no-data-panel';
+import { notice } from '@/shared/notice';
+import { PageElement } from '@/shared/page-element';
+import { emptyGuardian, type Guardian, isRecord, requireGuardian, shownText } from '@/shared/records';
+import { isEmptyValue } from '@/shared/reply';
+import { request } from '@/shared/request';
+
+const LOAD_ERROR = 'Error in diplaying notifications. Please check your connection';
+
+export interface NotificationRow {
+  /** Path below the file base; '' when the record names no picture. */
+  img: string;
+  /** Shown as sent: the server already writes it for people. */
+  date_time: string;
+  message: string;
+}
+
+/** The notifications of a reply, as shown; null for a reply that holds no list. */
+export function readNotifications(reply: unknown): NotificationRow[] | null {
+  if (isEmptyValue(reply) || !Array.isArray(reply)) return null;
+  return reply.filter(isRecord).map((record) => ({
+    img: typeof record.img === 'string' ? record.img : '',
+    date_time: shownText(record.date_time),
+    message: shownText(record.message),
+  }));
+}
+
+/** What the school has sent to the signed-in guardian, pushed from the dashboard's bell. */
+export class NotificationsPage extends PageElement {
+  static override properties = { notifications: { state: true } };
+
+  /** The last list received; absent before the first one, so the screen stays blank. */
+  declare notifications: NotificationRow[] | undefined;
+  // Plain fields: set as the view loads, before any row renders, so they need no render of their own.
+  user: Guardian = emptyGuardian();
+  assetUrl = '';
+  protected readonly pageName = 'NotificationsPage';
+
+  constructor() {
+    super();
+    this.notifications = undefined;
+  }
+
+  protected override viewDidLoad(): void {
+    void this.checkNotifications(commonProvider().apiUrl);
+    this.assetUrl = commonProvider().assetUrl;
+  }
+
+  async checkNotifications(apiUrl: string): Promise<void> {
+    const outcome = await request(
+      () => {
+        this.user = requireGuardian();
+        return commonProvider().showUserNotifications(apiUrl, this.user.person_id);
+      },
+      { overlay: true, failure: 'notifications request failed', screen: this },
+    );
+    // A failed request shows nothing: the request helper has logged it.
+    if (outcome.status !== 'reply') return;
+    const list = readNotifications(outcome.reply);
+    if (list) this.notifications = list;
+    else notice(LOAD_ERROR);
+  }
+
+  protected override render(): TemplateResult {
+    return html`${pageHeader({ start: 'back', title: 'Notifications' })}
+      <ion-content>${this.list()}</ion-content>`;
+  }
+
+  private list(): TemplateResult | typeof nothing {
+    if (!this.notifications) return nothing;
+    if (this.notifications.length === 0) return noDataPanel();
+    return html`<ion-list class="notification-list" lines="full">
+      ${this.notifications.map(
+        ({ img, date_time, message }) => html`<ion-item class="notification-row">
+          <ion-avatar slot="start">
+            <img
+              class="notification-picture"
+              src=${img === '' ? AVATAR : this.assetUrl + img}
+              alt=""
+              @error=${fallbackTo(AVATAR)}
+            />
+          </ion-avatar>
+          <ion-label>
+            <h2 class="notification-date">${date_time}</h2>
+            <p class="notification-message">${message}</p>
+          </ion-label>
+        </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+}
+
+if (!customElements.get('page-notifications')) customElements.define('page-notifications', NotificationsPage);
