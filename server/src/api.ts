@@ -1,114 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { formatDay, formatTime, type SchoolClock } from './clock.js';
-import type { Database } from './db/database.js';
-import { asParams, id, optionalId, optionalToken, type Params, studentId, text } from './params.js';
-import { verifyPassword } from './passwords.js';
-import {
-  bindPushToken,
-  childrenOf,
-  type GateLog,
-  gateDescription,
-  gateLogsBefore,
-  gateLogsSoFar,
-  guardianById,
-  guardianBySignInName,
-  isGuardianOf,
-  subjectAttendanceOf,
-  unbindPushTokens,
-} from './school.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { childrenHandlers } from './api/children.js';
+import type { ApiContext, HandlerTable } from './api/handler.js';
+import { asParams, BadRequest, type Params } from './params.js';
 
-// The requests the app sends, below /tessarin/public/api. One handler per request, named as the request;
-// a handler returns the reply value (null is the protocol's empty reply) or throws BadRequest.
+// The requests the app sends, below /tessarin/public/api: one handler per request, named as the request, in
+// one table per area of the school.
 
-export interface ApiContext {
-  db: Database;
-  clock: SchoolClock;
+const AREAS: readonly HandlerTable[] = [childrenHandlers];
+
+/** The query and the path's parameters as one set; a name given in both is refused, not chosen between. */
+function paramsOf(request: FastifyRequest): Params {
+  const query = asParams(request.query);
+  const path = asParams(request.params);
+  for (const name of Object.keys(path)) {
+    if (Object.hasOwn(query, name)) throw new BadRequest(`${name} is given more than once`);
+  }
+  return { ...query, ...path };
 }
 
-type Handler = (params: Params, context: ApiContext) => unknown;
-
-const HISTORY_DAYS = 30;
-
-const entry = (log: GateLog) => ({ description: gateDescription(log), time_log: formatTime(log.logged_at) });
-
-/**
- * The student a request asks about, or null when the request names a guardian who is not that child's
- * (the protocol has no session, so this is the least the server checks).
- */
-function allowedStudent(params: Params, db: Database): string | null {
-  const student = studentId(params);
-  const userId = optionalId(params, 'user_id');
-  const personId = optionalId(params, 'person_id');
-  if (userId === undefined) return student;
-  if (personId !== undefined && guardianById(db, userId)?.person_id !== personId) return null;
-  return isGuardianOf(db, userId, student) ? student : null;
-}
-
-const handlers: Record<string, Handler> = {
-  async login(params, { db }) {
-    const username = text(params, 'username', 200).trim();
-    const password = text(params, 'password', 1024);
-    const token = optionalToken(params, 'registration_token');
-    const guardian = username === '' ? undefined : guardianBySignInName(db, username);
-    // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
-    const credentialsOk = (await verifyPassword(password, guardian?.password_hash)) && guardian !== undefined;
-    if (!credentialsOk || guardian === undefined) return [null, 0, 0];
-    if (guardian.may_sign_in !== 1) return [null, 0, 1];
-    if (token !== undefined) bindPushToken(db, token, guardian.id);
-    const { id: guardianId, person_id, first_name, last_name, email, username: name } = guardian;
-    return [{ id: guardianId, person_id, first_name, last_name, email, username: name }, 1, 1];
-  },
-
-  logout(params, { db }) {
-    unbindPushTokens(db, id(params, 'user_id'));
-    return [1];
-  },
-
-  getStudent(params, { db, clock }) {
-    const personId = id(params, 'person_id');
-    const guardian = guardianById(db, id(params, 'user_id'));
-    if (guardian === undefined || guardian.person_id !== personId) return null;
-    const now = clock.now();
-    const children = childrenOf(db, guardian.id);
-    const lastLogs = children.map((child) => {
-      const last = gateLogsSoFar(db, child.student_id, now).at(-1);
-      if (last === undefined) return 'no_data';
-      return last.direction === 'in' ? 1 : 0;
-    });
-    return [children, lastLogs];
-  },
-
-  getStudentGateLog(params, { db, clock }) {
-    const student = allowedStudent(params, db);
-    return student === null ? null : gateLogsSoFar(db, student, clock.now()).map(entry);
-  },
-
-  gate_log_history(params, { db, clock }) {
-    const student = allowedStudent(params, db);
-    if (student === null) return null;
-    const days = new Map<string, ReturnType<typeof entry>[]>();
-    for (const log of gateLogsBefore(db, student, clock.today(), HISTORY_DAYS)) {
-      const day = log.logged_at.slice(0, 10);
-      const list = days.get(day) ?? [];
-      list.push(entry(log));
-      days.set(day, list);
-    }
-    return [...days.entries()]
-      .sort(([a], [b]) => (a < b ? 1 : -1))
-      .map(([day, history_logs]) => ({ date: formatDay(day), history_logs }));
-  },
-
-  getSubjectAttendance(params, { db }) {
-    const student = allowedStudent(params, db);
-    return student === null ? null : subjectAttendanceOf(db, student);
-  },
-};
-
-export function apiRoutes(context: ApiContext) {
+export function apiRoutes(context: ApiContext, areas: readonly HandlerTable[] = AREAS) {
   return async (api: FastifyInstance): Promise<void> => {
-    for (const [name, handler] of Object.entries(handlers)) {
-      api.get(`/${name}`, async (request, reply) => {
-        const value = await handler(asParams(request.query), context);
+    // Fastify refuses a route declared twice, so two areas can never claim one request.
+    for (const [path, handler] of areas.flatMap((table) => Object.entries(table))) {
+      api.get(`/${path}`, async (request, reply) => {
+        const value = await handler(paramsOf(request), context);
         return reply
           .header('cache-control', 'no-store')
           .type('application/json; charset=utf-8')

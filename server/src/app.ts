@@ -31,6 +31,8 @@ export const APP_CSP =
   "img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; " +
   "frame-ancestors 'none'";
 
+const FILES_PREFIX = '/tessarin/public/';
+
 // Paths that never fall back to the app's page: an unknown request there is an error, not a screen.
 const NO_FALLBACK = /^\/(?:tessarin|push|demo)(?:\/|$)/;
 
@@ -69,8 +71,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   keepDemoDays();
   app.addHook('onRequest', async () => keepDemoDays());
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Not no-referrer: that makes the browser send `Origin: null` with the console's own form posts.
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
+    // What lies below the files' prefix is data, never a page of ours: an HTML or SVG document there must not
+    // run script on the app's origin.
+    if (pathOf(request.url).startsWith(FILES_PREFIX)) reply.header('content-security-policy', 'sandbox');
     return payload;
   });
 
@@ -92,10 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  await app.register(apiRoutes({ db, clock }), { prefix: '/tessarin/public/api' });
+  await app.register(apiRoutes({ db, clock }), { prefix: `${FILES_PREFIX}api` });
   await app.register(fastifyStatic, {
     root: options.filesDir,
-    prefix: '/tessarin/public/',
+    prefix: FILES_PREFIX,
     decorateReply: false,
     index: false,
   });

@@ -16,7 +16,7 @@ import {
   recordGateLog,
   schoolName,
   studentById,
-} from './school.js';
+} from './school/children.js';
 
 // A page for the person playing the school: scan a child at the gate, send a push message. It changes the
 // school's records, so it answers only this machine (socket address, never a forwarded one), only under its

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from './db/database.js';
 import { asParams, BadRequest, TOKEN_PATTERN } from './params.js';
-import { pushTokensOf } from './school.js';
+import { pushTokensOf } from './school/children.js';
 
 // Push relay for the browser build: each phone keeps one Server-Sent Events stream open under its
 // registration token; a message for a guardian goes to every open stream whose token is bound to them.
@@ -84,6 +84,7 @@ export function pushRoutes(relay: PushRelay) {
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',
         'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
       });
       stream.write(': connected\n\n');
       relay.open(token, stream);

@@ -1,6 +1,21 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { addDays } from '../src/clock.js';
-import { ANDREA, DEMO, getJson, MIGUEL, PAOLO, PASSWORD, RAMON, SOFIA, testServer } from './support.js';
+import type { HandlerTable } from '../src/api/handler.js';
+import { apiRoutes } from '../src/api.js';
+import { addDays, schoolClock } from '../src/clock.js';
+import { id } from '../src/params.js';
+import {
+  ANDREA,
+  DEMO,
+  getJson,
+  MIGUEL,
+  PAOLO,
+  PASSWORD,
+  RAMON,
+  SOFIA,
+  seededDatabase,
+  testServer,
+} from './support.js';
 
 const API = '/tessarin/public/api';
 const q = encodeURIComponent;
@@ -224,5 +239,49 @@ describe('gate logs', () => {
     const response = await app.inject(`${API}/dropTables?x=1`);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('route paths with parameters', () => {
+  const checkIn: HandlerTable = {
+    'event_attendance/:event_id/user/:user_id': (params) => ({
+      event_id: id(params, 'event_id'),
+      user_id: id(params, 'user_id'),
+      from: params.from ?? null,
+    }),
+  };
+
+  it.each([
+    ['ids in the path', '/event_attendance/12/user/7', 200, { event_id: 12, user_id: 7, from: null }],
+    [
+      'a query beside them',
+      '/event_attendance/12/user/7?from=qr',
+      200,
+      { event_id: 12, user_id: 7, from: 'qr' },
+    ],
+    ['a path id named again in the query', '/event_attendance/12/user/7?user_id=7', 400, null],
+    ['an encoded slash inside an id', '/event_attendance/1%2F2/user/7', 400, null],
+    ['a path id that is no number', '/event_attendance/abc/user/7', 400, null],
+    ['an empty last id', '/event_attendance/12/user/', 400, null],
+    ['a segment too many', '/event_attendance/12/user/7/8', 404, null],
+  ])('%s', async (_case, path, status, expected) => {
+    const db = seededDatabase();
+    const app = Fastify();
+    await app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, [checkIn]), { prefix: API });
+    const response = await app.inject(`${API}${path}`);
+    expect(response.statusCode).toBe(status);
+    if (expected !== null) expect(response.json()).toEqual(expected);
+    await app.close();
+    db.close();
+  });
+
+  it('refuses two areas claiming one request', async () => {
+    const db = seededDatabase();
+    const app = Fastify();
+    const table: HandlerTable = { getEvent: () => [] };
+    await expect(
+      app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, [table, table])).ready(),
+    ).rejects.toThrow();
+    db.close();
   });
 });

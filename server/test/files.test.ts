@@ -1,5 +1,7 @@
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_CSP } from '../src/app.js';
 import { SECRET, testServer } from './support.js';
@@ -109,5 +111,58 @@ describe('the request log', () => {
     expect(log).toContain('"url":"/tessarin/public/api/login"');
     expect(log).toContain('"url":"/push/events"');
     expect(log).not.toMatch(/hunter|tok_secret|\?/);
+  });
+});
+
+describe('headers', () => {
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.alert(document.cookie)</script></svg>';
+
+  it.each([
+    ['a picture', '/tessarin/public/uploads/students/child-01.png', 200, 'sandbox'],
+    ['an SVG document with a script', '/tessarin/public/uploads/letter.svg', 200, 'sandbox'],
+    ['an API reply', '/tessarin/public/api/getSubjectAttendance?student_id=2024-0113', 200, 'sandbox'],
+    ['a refused API request', '/tessarin/public/api/getSubjectAttendance', 400, 'sandbox'],
+    ['a missing file', '/tessarin/public/uploads/missing.html', 404, 'sandbox'],
+    ["the app's page", '/home/attendance', 200, APP_CSP],
+    ['the console', '/demo/', 200, /^default-src 'none'/],
+    ["the app's script", '/main.js', 200, undefined],
+  ])('%s gets its policy and a same-origin referrer policy', async (_case, path, status, csp) => {
+    const { app, folder } = await testServer();
+    writeFileSync(join(folder, 'files', 'uploads', 'letter.svg'), SVG);
+    const response = await app.inject(path);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+    if (csp instanceof RegExp) expect(response.headers['content-security-policy']).toMatch(csp);
+    else expect(response.headers['content-security-policy']).toBe(csp);
+  });
+
+  it("keeps the console's own form posts accepted, and its refusals under the same policy", async () => {
+    const { app } = await testServer();
+    const post = (headers: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/demo/push',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: 'guardian_id=1&message=Hello',
+      });
+    // Under same-origin the browser names the console's own origin; under no-referrer it would send "null".
+    const own = await post({ origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' });
+    expect(own.statusCode).toBe(303);
+    expect(own.headers['referrer-policy']).toBe('same-origin');
+    const opaque = await post({ origin: 'null', 'sec-fetch-site': 'same-origin' });
+    expect(opaque.statusCode).toBe(403);
+    expect(opaque.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('gives the push stream the same referrer policy', async () => {
+    const { app } = await testServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const controller = new AbortController();
+    const stream = await fetch(
+      `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/push/events?token=test-phone_1`,
+      { signal: controller.signal },
+    );
+    expect(stream.headers.get('referrer-policy')).toBe('same-origin');
+    controller.abort();
   });
 });

@@ -1,6 +1,6 @@
 import { addDays, weekday } from '../clock.js';
 import { hashPassword } from '../passwords.js';
-import type { Child } from '../school.js';
+import type { Child } from '../school/children.js';
 import type { Database } from './database.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an

@@ -1,7 +1,8 @@
-import { addDays, type SchoolNow } from './clock.js';
-import type { Database } from './db/database.js';
+import { addDays, type SchoolNow } from '../clock.js';
+import type { Database } from '../db/database.js';
 
-// Reads and writes of the school's records, shared by the API and the demo console. Parameterised SQL only.
+// Guardians, their children, gate logs, subject attendance and push tokens: reads and writes shared by the API
+// and the demo console. Parameterised SQL only.
 
 export interface GuardianRow {
   id: number;

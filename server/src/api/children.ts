@@ -1,0 +1,82 @@
+import { formatDay, formatTime } from '../clock.js';
+import { id, optionalToken, text } from '../params.js';
+import { verifyPassword } from '../passwords.js';
+import {
+  bindPushToken,
+  childrenOf,
+  type GateLog,
+  gateDescription,
+  gateLogsBefore,
+  gateLogsSoFar,
+  guardianById,
+  guardianBySignInName,
+  subjectAttendanceOf,
+  unbindPushTokens,
+} from '../school/children.js';
+import { allowedStudent, type HandlerTable } from './handler.js';
+
+// Signing in and out, the guardian's children, their gate logs and subject attendance.
+
+const HISTORY_DAYS = 30;
+
+const entry = (log: GateLog) => ({ description: gateDescription(log), time_log: formatTime(log.logged_at) });
+
+export const childrenHandlers: HandlerTable = {
+  async login(params, { db }) {
+    const username = text(params, 'username', 200).trim();
+    const password = text(params, 'password', 1024);
+    const token = optionalToken(params, 'registration_token');
+    const guardian = username === '' ? undefined : guardianBySignInName(db, username);
+    // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
+    const credentialsOk = (await verifyPassword(password, guardian?.password_hash)) && guardian !== undefined;
+    if (!credentialsOk || guardian === undefined) return [null, 0, 0];
+    if (guardian.may_sign_in !== 1) return [null, 0, 1];
+    if (token !== undefined) bindPushToken(db, token, guardian.id);
+    const { id: guardianId, person_id, first_name, last_name, email, username: name } = guardian;
+    return [{ id: guardianId, person_id, first_name, last_name, email, username: name }, 1, 1];
+  },
+
+  logout(params, { db }) {
+    unbindPushTokens(db, id(params, 'user_id'));
+    return [1];
+  },
+
+  getStudent(params, { db, clock }) {
+    const personId = id(params, 'person_id');
+    const guardian = guardianById(db, id(params, 'user_id'));
+    if (guardian === undefined || guardian.person_id !== personId) return null;
+    const now = clock.now();
+    const children = childrenOf(db, guardian.id);
+    const lastLogs = children.map((child) => {
+      const last = gateLogsSoFar(db, child.student_id, now).at(-1);
+      if (last === undefined) return 'no_data';
+      return last.direction === 'in' ? 1 : 0;
+    });
+    return [children, lastLogs];
+  },
+
+  getStudentGateLog(params, { db, clock }) {
+    const student = allowedStudent(params, db);
+    return student === null ? null : gateLogsSoFar(db, student, clock.now()).map(entry);
+  },
+
+  gate_log_history(params, { db, clock }) {
+    const student = allowedStudent(params, db);
+    if (student === null) return null;
+    const days = new Map<string, ReturnType<typeof entry>[]>();
+    for (const log of gateLogsBefore(db, student, clock.today(), HISTORY_DAYS)) {
+      const day = log.logged_at.slice(0, 10);
+      const list = days.get(day) ?? [];
+      list.push(entry(log));
+      days.set(day, list);
+    }
+    return [...days.entries()]
+      .sort(([a], [b]) => (a < b ? 1 : -1))
+      .map(([day, history_logs]) => ({ date: formatDay(day), history_logs }));
+  },
+
+  getSubjectAttendance(params, { db }) {
+    const student = allowedStudent(params, db);
+    return student === null ? null : subjectAttendanceOf(db, student);
+  },
+};
