@@ -73,3 +73,19 @@ export function formatTime(stamp: string): string {
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
   return `${String(twelve).padStart(2, '0')}:${minute} ${hour < 12 ? 'AM' : 'PM'}`;
 }
+
+/** '07:30', '08:30' -> '7:30 - 8:30 AM'; '11:45', '12:45' -> '11:45 AM - 12:45 PM' */
+export function formatTimeRange(from: string, to: string): string {
+  const parts = (time: string) => {
+    const hour = Number(time.slice(0, 2));
+    return {
+      clock: `${hour % 12 === 0 ? 12 : hour % 12}:${time.slice(3, 5)}`,
+      half: hour < 12 ? 'AM' : 'PM',
+    };
+  };
+  const start = parts(from);
+  const end = parts(to);
+  return start.half === end.half
+    ? `${start.clock} - ${end.clock} ${end.half}`
+    : `${start.clock} ${start.half} - ${end.clock} ${end.half}`;
+}

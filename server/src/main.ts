@@ -1,5 +1,7 @@
 import { buildApp } from './app.js';
+import { schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
+import { fillEmptyAreas } from './db/fill.js';
 import { seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
 
@@ -14,6 +16,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.dbPath);
   seedIfEmpty(db, { demoUsername: settings.demoUsername, password: settings.demoPassword });
+  fillEmptyAreas(db, schoolClock(settings.schoolTimeZone).today());
   const app = await buildApp({ ...settings, db, logger: true });
 
   let stopping = false;

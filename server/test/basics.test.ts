@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, formatTime, schoolClock } from '../src/clock.js';
+import { formatDay, formatTime, formatTimeRange, schoolClock } from '../src/clock.js';
 import { verifyPassword } from '../src/passwords.js';
 import { projectRoot, readSettings } from '../src/settings.js';
 
@@ -57,6 +57,15 @@ describe('school time', () => {
     ['2026-12-21 15:58:03', '03:58 PM'],
   ])('formats %s as %s', (stamp, text) => {
     expect(formatTime(stamp)).toBe(text);
+  });
+
+  it.each([
+    ['07:30', '08:30', '7:30 - 8:30 AM'],
+    ['11:45', '12:45', '11:45 AM - 12:45 PM'],
+    ['12:45', '13:45', '12:45 - 1:45 PM'],
+    ['00:30', '01:00', '12:30 - 1:00 AM'],
+  ])('writes the period %s to %s as %s', (from, to, text) => {
+    expect(formatTimeRange(from, to)).toBe(text);
   });
 
   it('formats a day as the history shows it', () => {

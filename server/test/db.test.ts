@@ -1,10 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
+import { fillEmptyAreas } from '../src/db/fill.js';
 import { migrate, migrations, schemaVersion } from '../src/db/migrations.js';
 import { fillDemoDays, seedIfEmpty } from '../src/db/seed.js';
 import { verifyPassword } from '../src/passwords.js';
-import { getJson, MIGUEL, MONDAY_10AM, PAOLO, PASSWORD, seededDatabase, testServer } from './support.js';
+import {
+  getJson,
+  MIGUEL,
+  MONDAY,
+  MONDAY_10AM,
+  PAOLO,
+  PASSWORD,
+  seededDatabase,
+  testServer,
+} from './support.js';
 
 const count = (db: BetterSqlite3.Database, sql: string, ...params: unknown[]) =>
   Number(
@@ -93,5 +106,60 @@ describe('demo gate logs', () => {
     const history = await getJson(server.app, `/tessarin/public/api/gate_log_history?student_id=${MIGUEL}`);
     const dates = (history.body as Array<{ date: string }>).map((day) => day.date);
     expect(dates.slice(0, 3)).toEqual(['Wed, Dec 23, 2026', 'Tue, Dec 22, 2026', 'Mon, Dec 21, 2026']);
+  });
+});
+
+describe('a database left by an earlier version', () => {
+  // The tables that areas added after the foundation fill, and a read of their records to compare.
+  const AREA_TABLES = [
+    'schedule_days',
+    'schedule_periods',
+    'grading_periods',
+    'enrollments',
+    'enrollment_classes',
+    'class_grades',
+    'deportment_traits',
+    'deportment_marks',
+  ];
+  const REPORT_CARDS = `SELECT e.student_id, e.section_name, c.name, p.name AS period, g.computed_grade
+    FROM class_grades g JOIN enrollment_classes c ON c.id = g.class_id JOIN enrollments e ON e.id = c.enrollment_id
+    JOIN grading_periods p ON p.id = g.grading_period_id ORDER BY 1, 2, 3, 4`;
+
+  let folder = '';
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** What the server does on start: open and migrate, seed when empty, fill the areas' empty tables. */
+  function start(path: string): BetterSqlite3.Database {
+    const db = openDatabase(path);
+    seedIfEmpty(db, { demoUsername: 'demo', password: PASSWORD });
+    fillEmptyAreas(db, MONDAY);
+    return db;
+  }
+
+  const counts = (db: BetterSqlite3.Database) =>
+    Object.fromEntries(AREA_TABLES.map((table) => [table, count(db, `SELECT COUNT(*) FROM ${table}`)]));
+
+  it('gets the new tables and the records of a fresh school on start, and no duplicates on the next', () => {
+    folder = mkdtempSync(join(tmpdir(), 'school-upgrade-'));
+    const path = join(folder, 'school.db');
+    const earlier = new BetterSqlite3(path);
+    migrations[0]?.(earlier);
+    earlier.pragma('user_version = 1');
+    seedIfEmpty(earlier, { demoUsername: 'demo', password: PASSWORD });
+    earlier.close();
+
+    const first = start(path);
+    expect(schemaVersion(first)).toBe(migrations.length);
+    const filled = counts(first);
+    for (const table of AREA_TABLES) expect(filled[table], table).toBeGreaterThan(0);
+    const fresh = seededDatabase();
+    expect(first.prepare(REPORT_CARDS).all()).toEqual(fresh.prepare(REPORT_CARDS).all());
+    expect(counts(fresh)).toEqual(filled);
+    fresh.close();
+    first.close();
+
+    const second = start(path);
+    expect(counts(second)).toEqual(filled);
+    second.close();
   });
 });

@@ -6,9 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Database, openDatabase } from '../src/db/database.js';
+import { fillEmptyAreas } from '../src/db/fill.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 
 export const PASSWORD = 'demo1234';
+/** The school day of the tests' clock, and the day the test school's areas were filled. */
+export const MONDAY = '2026-12-21';
 /** Monday 21 Dec 2026, 10:00 in Manila. */
 export const MONDAY_10AM = new Date('2026-12-21T02:00:00Z');
 /** The same Monday at 15:00, when the whole made-up school day lies behind. */
@@ -37,6 +40,7 @@ export function seededDatabase(): Database {
   if (seeded === null) {
     const first = openDatabase(':memory:');
     seedIfEmpty(first, { demoUsername: 'demo', password: PASSWORD });
+    fillEmptyAreas(first, MONDAY);
     seeded = first.serialize();
     first.close();
   }

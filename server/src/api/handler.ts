@@ -1,7 +1,7 @@
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { optionalId, type Params, studentId } from '../params.js';
-import { type GuardianRow, guardianById, isGuardianOf } from '../school/children.js';
+import { type Child, type GuardianRow, guardianById, isGuardianOf, studentById } from '../school/children.js';
 
 // What every request handler shares: its context, its shape, and the checks of who is asking. The protocol
 // carries no session, so the ids a request names are the least the server checks.
@@ -46,9 +46,11 @@ export function askingGuardian(params: Params, db: Database): GuardianRow | unde
   return guardian;
 }
 
-/** The student a request asks about, when the asking guardian (see askingGuardian) is that child's. */
-export function ownStudent(params: Params, db: Database): string | undefined {
+/** The child a request asks about, when the asking guardian (see askingGuardian) is that child's. */
+export function ownChild(params: Params, db: Database): Child | undefined {
   const student = studentId(params);
   const guardian = askingGuardian(params, db);
-  return guardian !== undefined && isGuardianOf(db, guardian.id, student) ? student : undefined;
+  return guardian !== undefined && isGuardianOf(db, guardian.id, student)
+    ? studentById(db, student)
+    : undefined;
 }

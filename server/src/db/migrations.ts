@@ -69,6 +69,78 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
       CREATE INDEX push_tokens_by_guardian ON push_tokens (guardian_id);
     `),
+  // Records: class schedules and report cards.
+  (db) =>
+    db.exec(`
+      CREATE TABLE schedule_days (
+        level TEXT NOT NULL,
+        section_name TEXT NOT NULL,
+        day_count INTEGER NOT NULL CHECK (day_count BETWEEN 1 AND 7),
+        day TEXT NOT NULL,
+        -- 0 while the day is announced but its timetable is not out yet
+        timetable_out INTEGER NOT NULL DEFAULT 1 CHECK (timetable_out IN (0, 1)),
+        PRIMARY KEY (level, section_name, day_count)
+      );
+      CREATE TABLE schedule_periods (
+        id INTEGER PRIMARY KEY,
+        level TEXT NOT NULL,
+        section_name TEXT NOT NULL,
+        day_count INTEGER NOT NULL,
+        -- 'HH:MM', school time
+        starts_at TEXT NOT NULL,
+        ends_at TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        teacher TEXT NOT NULL,
+        room TEXT NOT NULL,
+        FOREIGN KEY (level, section_name, day_count)
+          REFERENCES schedule_days (level, section_name, day_count) ON DELETE CASCADE
+      );
+      CREATE INDEX schedule_periods_by_day ON schedule_periods (level, section_name, day_count, starts_at);
+      -- classification_id 5: four quarters; 6: two semesters
+      CREATE TABLE grading_periods (
+        id INTEGER PRIMARY KEY,
+        classification_id INTEGER NOT NULL,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        UNIQUE (classification_id, position)
+      );
+      -- A child's enrollments of the school year: the regular section first, then any special program.
+      CREATE TABLE enrollments (
+        id INTEGER PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students (student_id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        level TEXT NOT NULL,
+        section_name TEXT NOT NULL,
+        classification_id INTEGER NOT NULL
+      );
+      CREATE INDEX enrollments_by_student ON enrollments (student_id, position);
+      CREATE TABLE enrollment_classes (
+        id INTEGER PRIMARY KEY,
+        enrollment_id INTEGER NOT NULL REFERENCES enrollments (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL
+      );
+      CREATE INDEX enrollment_classes_by_enrollment ON enrollment_classes (enrollment_id, position);
+      CREATE TABLE class_grades (
+        class_id INTEGER NOT NULL REFERENCES enrollment_classes (id) ON DELETE CASCADE,
+        grading_period_id INTEGER NOT NULL REFERENCES grading_periods (id),
+        computed_grade INTEGER NOT NULL CHECK (computed_grade BETWEEN 60 AND 100),
+        PRIMARY KEY (class_id, grading_period_id)
+      );
+      CREATE TABLE deportment_traits (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        position INTEGER NOT NULL
+      );
+      -- NO, RO, SO, AO: not, rarely, sometimes, always observed
+      CREATE TABLE deportment_marks (
+        student_id TEXT NOT NULL REFERENCES students (student_id) ON DELETE CASCADE,
+        trait_id INTEGER NOT NULL REFERENCES deportment_traits (id),
+        grading_period_id INTEGER NOT NULL REFERENCES grading_periods (id),
+        letter TEXT NOT NULL CHECK (letter IN ('NO', 'RO', 'SO', 'AO')),
+        PRIMARY KEY (student_id, trait_id, grading_period_id)
+      );
+    `),
 ];
 
 export function schemaVersion(db: Database): number {

@@ -92,7 +92,7 @@ const SUBJECTS = [
 ];
 const REMARKS = ['Present', 'Late', 'Absent', 'Excused'];
 
-function subjectsFor(level: string): string[] {
+export function subjectsFor(level: string): string[] {
   const grade = Number(level.replace(/\D/g, ''));
   if (grade <= 2) return SUBJECTS.filter((name) => name !== 'Science' && !name.startsWith('Technology'));
   if (grade <= 6) return SUBJECTS.filter((name) => !name.startsWith('Technology'));
@@ -173,7 +173,7 @@ const todayPatterns = new Map<string, TodayPattern>(
 );
 
 /** A small deterministic generator, so a day's logs come out the same whenever they are written. */
-function randomFor(seed: string): () => number {
+export function randomFor(seed: string): () => number {
   let state = 2166136261;
   for (let i = 0; i < seed.length; i++) state = Math.imul(state ^ seed.charCodeAt(i), 16777619);
   return () => {
