@@ -369,6 +369,59 @@ describe('HomeAttendancePage', () => {
       },
     );
 
+    describe('"Grades"', () => {
+      const GRADE = { term: { term_name: '2023-2024' }, enrollment_class_list: [] };
+      const grades = (page: Element) => page.querySelectorAll<HTMLElement>('.child-card .grades');
+
+      it.each([
+        ['a grade', GRADE],
+        ['null', null],
+      ])(
+        'asks for the child under the overlay and, answered by %s, opens the report card with it',
+        async (_name, answer) => {
+          const page = await mount();
+          await settle();
+          const reply = deferred();
+          const request = vi.spyOn(fakes.common, 'getStudentGrade').mockReturnValue(reply.promise);
+          const before = fakes.toolkit.navigations.length;
+          expect(grades(page)).toHaveLength(2);
+          expect(grades(page)[1]?.textContent?.trim()).toBe('Grades');
+          expect(grades(page)[1]?.querySelector('ion-icon')?.getAttribute('name')).toBe('school-outline');
+
+          grades(page)[1]?.click();
+          expect(request).toHaveBeenCalledExactlyOnceWith(12);
+          expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
+          reply.resolve(answer);
+          await settle();
+          expect(fakes.toolkit.navigations.slice(before)).toEqual([
+            { action: 'push', page: 'ViewGradePage', params: { grade: answer } },
+          ]);
+          expect(fakes.toolkit.openOverlays).toEqual([]);
+          expect(fakes.toolkit.notices).toEqual([]);
+        },
+      );
+
+      it('a failure tells so and stays', async () => {
+        const page = await mount();
+        await settle();
+        vi.spyOn(fakes.common, 'getStudentGrade').mockRejectedValue(new Error('offline'));
+        const before = fakes.toolkit.navigations.length;
+        grades(page)[0]?.click();
+        await settle();
+        expect(fakes.toolkit.navigations.slice(before)).toEqual([]);
+        expect(fakes.toolkit.notices).toEqual(['Error getting child Grade. Please check your connection']);
+        expect(fakes.toolkit.openOverlays).toEqual([]);
+      });
+
+      it('is hidden while the report card does not exist', async () => {
+        fakes.toolkit.pages = ['HomeAttendancePage', 'ShowLogPage', 'StudentAttendancePage'];
+        const page = await mount();
+        await settle();
+        expect(page.querySelectorAll('.child-card')).toHaveLength(2);
+        expect(grades(page)).toHaveLength(0);
+      });
+    });
+
     it('hides the bell while the notifications screen does not exist', async () => {
       fakes.toolkit.pages = ['HomeAttendancePage', 'ShowLogPage', 'StudentAttendancePage'];
       const page = await mount();

@@ -28,6 +28,7 @@ const LOAD_ERROR = 'Error in displaying child data. Please check your connection
 const RELOAD_ERROR = 'Error getting child data. Please check your connection';
 const GATE_LOG_ERROR = 'Error getting child Gate Log. Please check your connection';
 const ATTENDANCE_ERROR = 'Error getting child Attendance. Please check your connection';
+const GRADE_ERROR = 'Error getting child Grade. Please check your connection';
 
 /** A dead server must not hold the guardian behind the overlay: five tries, pausing 1, 2, 4 and 8 s between. */
 export const MAX_CHILD_TRIES = 5;
@@ -191,6 +192,17 @@ export class HomeAttendancePage extends PageElement {
     if (outcome.status === 'reply') void toolkit().nav.push('StudentAttendancePage');
   }
 
+  /** The report card gets the reply whatever it is, null too; it shows what it can of it. */
+  async viewStudentGrade(student_id: Id): Promise<void> {
+    const outcome = await request(() => commonProvider().getStudentGrade(student_id), {
+      overlay: true,
+      failure: 'grade request failed',
+      screen: this,
+    });
+    if (outcome.status === 'failed') notice(GRADE_ERROR);
+    if (outcome.status === 'reply') void toolkit().nav.push('ViewGradePage', { grade: outcome.reply });
+  }
+
   async viewNotification(): Promise<void> {
     const outcome = await request(() => commonProvider().showNotifications(this.apiUrl), {
       failure: 'notifications request failed',
@@ -245,6 +257,16 @@ export class HomeAttendancePage extends PageElement {
           <ion-button fill="clear" size="small">Attendance</ion-button>
         </div>
       </div>
+      ${
+        toolkit().hasPage('ViewGradePage')
+          ? html`<div class="child-grades">
+              <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
+                <ion-icon slot="start" name="school-outline"></ion-icon>
+                Grades
+              </ion-button>
+            </div>`
+          : nothing
+      }
       <hr />
     </ion-card>`;
   }
