@@ -21,8 +21,10 @@ export const routes: Partial<Record<PageName, Route>> = {
   HomeAttendancePage: route('home-attendance', () => import('@/pages/home-attendance/index')),
   LoginPage: route('login', () => import('@/pages/login/index')),
   NotificationsPage: route('notifications', () => import('@/pages/notifications/index')),
+  SchedulePage: route('schedule', () => import('@/pages/schedule/index')),
   ShowLogPage: route('show-log', () => import('@/pages/show-log/index')),
   StudentAttendancePage: route('student-attendance', () => import('@/pages/student-attendance/index')),
   TeachersNotePage: route('teachers-note', () => import('@/pages/teachers-note/index')),
   UserAgreementPage: route('user-agreement', () => import('@/pages/user-agreement/index')),
+  ViewGradePage: route('view-grade', () => import('@/pages/view-grade/index')),
 };
