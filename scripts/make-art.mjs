@@ -40,6 +40,12 @@ const pictures = [
     const name = `child-0${i + 1}`;
     return { src: `${name}.svg`, out: `server/files/uploads/students/${name}.png`, w: 256, h: 256 };
   }),
+  ...['bell', 'gate', 'message', 'report-card'].map((name) => ({
+    src: `notification-${name}.svg`,
+    out: `server/files/uploads/notifications/${name}.png`,
+    w: 128,
+    h: 128,
+  })),
 ];
 
 const artDir = join(root, 'art');

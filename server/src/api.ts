@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { childrenHandlers } from './api/children.js';
 import type { ApiContext, HandlerTable } from './api/handler.js';
+import { newsHandlers } from './api/news.js';
 import { recordsHandlers } from './api/records.js';
 import { asParams, BadRequest, type Params } from './params.js';
 
 // The requests the app sends, below /tessarin/public/api: one handler per request, named as the request, in
 // one table per area of the school.
 
-const AREAS: readonly HandlerTable[] = [childrenHandlers, recordsHandlers];
+const AREAS: readonly HandlerTable[] = [childrenHandlers, recordsHandlers, newsHandlers];
 
 /** The query and the path's parameters as one set; a name given in both is refused, not chosen between. */
 function paramsOf(request: FastifyRequest): Params {

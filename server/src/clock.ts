@@ -89,3 +89,15 @@ export function formatTimeRange(from: string, to: string): string {
     ? `${start.clock} - ${end.clock} ${end.half}`
     : `${start.clock} ${start.half} - ${end.clock} ${end.half}`;
 }
+
+const stampDayFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  month: 'short',
+  day: '2-digit',
+  year: 'numeric',
+});
+
+/** '2026-12-21 15:58:03' -> 'Dec 21, 2026 03:58 PM' */
+export function formatStamp(stamp: string): string {
+  return `${stampDayFormat.format(toUtc(stamp.slice(0, 10)))} ${formatTime(stamp)}`;
+}

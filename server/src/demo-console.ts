@@ -17,8 +17,10 @@ import {
   schoolName,
   studentById,
 } from './school/children.js';
+import { addNotification, NOTIFICATION_PICTURES, postAnnouncement } from './school/news.js';
 
-// A page for the person playing the school: scan a child at the gate, send a push message. It changes the
+// A page for the person playing the school: scan a child at the gate, send a push message, post an
+// announcement. It changes the
 // school's records, so it answers only this machine (socket address, never a forwarded one), only under its
 // own host name (no DNS rebinding), and takes POSTs only from its own pages.
 
@@ -29,6 +31,7 @@ export interface ConsoleContext {
 }
 
 const MAX_MESSAGE = 500;
+const MAX_ANNOUNCEMENT = 1000;
 const NOTES_KEPT = 50;
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
@@ -114,6 +117,7 @@ export function demoConsole({ db, clock, push }: ConsoleContext) {
   td { border-top: 1px solid #eee; padding: 0.4rem 0.5rem 0.4rem 0; vertical-align: middle; }
   .note { background: #e8f4e8; border: 1px solid #9c9; padding: 0.5rem 1rem; border-radius: 6px; }
   input[type=text] { width: 24rem; max-width: 100%; }
+  textarea { width: 100%; box-sizing: border-box; font: inherit; }
 </style>
 </head>
 <body>
@@ -126,6 +130,14 @@ ${cards}
     <p><label>To <select name="guardian_id">${options}</select></label></p>
     <p><label>Message <input type="text" name="message" maxlength="${MAX_MESSAGE}" required /></label>
       <button type="submit">Send push</button></p>
+  </form>
+</section>
+<section>
+  <h2>Post an announcement</h2>
+  <form method="post" action="/demo/announcement">
+    <p><label>Announcement, dated today<br />
+      <textarea name="announcement" rows="4" maxlength="${MAX_ANNOUNCEMENT}" required></textarea></label></p>
+    <p><button type="submit">Post announcement</button></p>
   </form>
 </section>
 </body>
@@ -175,10 +187,11 @@ ${cards}
       const name = fullName(student);
       const at = formatTime(stamp);
       const message = `${name} ${direction === 'in' ? 'entered' : 'left'} the campus at ${at}.`;
-      const devices = guardianIdsOf(db, student.student_id).reduce(
-        (sum, id) => sum + push.send(id, message),
-        0,
-      );
+      // The notification stays whether or not a phone was listening.
+      const devices = guardianIdsOf(db, student.student_id).reduce((sum, id) => {
+        addNotification(db, id, { sent_at: stamp, img: NOTIFICATION_PICTURES.gate, message });
+        return sum + push.send(id, message);
+      }, 0);
       const what = direction === 'in' ? 'entry' : 'exit';
       return noted(reply, `${name}: ${what} recorded at ${at}, push sent to ${plural(devices, 'device')}`);
     });
@@ -192,8 +205,29 @@ ${cards}
       if (message === '') return noted(reply, 'Write a message first.');
       if ([...message].length > MAX_MESSAGE)
         return noted(reply, `A message has at most ${MAX_MESSAGE} characters.`);
+      const { day, time } = clock.now();
+      addNotification(db, guardian.id, {
+        sent_at: `${day} ${time}`,
+        img: NOTIFICATION_PICTURES.message,
+        message,
+      });
       const devices = push.send(guardian.id, message);
       return noted(reply, `${fullName(guardian)}: push sent to ${plural(devices, 'device')}`);
+    });
+
+    scope.post('/demo/announcement', async (request, reply) => {
+      // A textarea sends its line breaks as CR LF.
+      const text = (form(request).get('announcement') ?? '').replace(/\r\n?/g, '\n').trim();
+      if (text === '') return noted(reply, 'Write an announcement first.');
+      if ([...text].length > MAX_ANNOUNCEMENT) {
+        return noted(
+          reply,
+          `An announcement has at most ${MAX_ANNOUNCEMENT.toLocaleString('en-US')} characters.`,
+        );
+      }
+      const today = clock.today();
+      postAnnouncement(db, { posted_on: today, text });
+      return noted(reply, `Announcement posted, dated ${today}.`);
     });
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, formatTime, formatTimeRange, schoolClock } from '../src/clock.js';
+import { formatDay, formatStamp, formatTime, formatTimeRange, schoolClock } from '../src/clock.js';
 import { verifyPassword } from '../src/passwords.js';
 import { projectRoot, readSettings } from '../src/settings.js';
 
@@ -66,6 +66,13 @@ describe('school time', () => {
     ['00:30', '01:00', '12:30 - 1:00 AM'],
   ])('writes the period %s to %s as %s', (from, to, text) => {
     expect(formatTimeRange(from, to)).toBe(text);
+  });
+
+  it.each([
+    ['2026-12-21 15:58:03', 'Dec 21, 2026 03:58 PM'],
+    ['2027-03-05 00:05:00', 'Mar 05, 2027 12:05 AM'],
+  ])('writes the stamp %s of a notification as %s', (stamp, text) => {
+    expect(formatStamp(stamp)).toBe(text);
   });
 
   it('formats a day as the history shows it', () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ANDREA,
   DEMO,
+  getJson,
   MIGUEL,
   MONDAY_3PM,
   MONDAY_10AM,
@@ -225,5 +226,118 @@ describe('push relay', () => {
     await fetch(`${base}/tessarin/public/api/logout?user_id=${DEMO.id}`);
     expect(await scan()).toBe('Miguel Santos: entry recorded at 03:00 PM, push sent to 0 devices');
     await reader.cancel();
+  });
+});
+
+describe('the announcement form', () => {
+  const API = '/tessarin/public/api';
+  const latest = async (app: FastifyInstance) =>
+    ((await getJson(app, `${API}/getAnnouncement`)).body as Array<{ date: string; announcement: string }>)[0];
+
+  it('is on the console page', async () => {
+    const { app } = await testServer();
+    const page = (await app.inject('/demo/')).body;
+    expect(page).toContain('<h2>Post an announcement</h2>');
+    expect(page).toContain('<form method="post" action="/demo/announcement">');
+    expect(page).toMatch(/<textarea name="announcement" [^>]*maxlength="1000" required>/);
+    expect(page).toContain('<button type="submit">Post announcement</button>');
+  });
+
+  it("puts the posted text first, dated today in the school's zone, the last posted first", async () => {
+    const server = await testServer();
+    // 16:30 UTC on the 21st is past midnight in Manila.
+    server.setNow(new Date('2026-12-21T16:30:00Z'));
+    expect(
+      await post(server.app, '/demo/announcement', {
+        announcement: ' Gates open at 6:30 AM.\r\nBring IDs. ',
+      }),
+    ).toBe('Announcement posted, dated 2026-12-22.');
+    expect(await latest(server.app)).toEqual({
+      date: '2026-12-22',
+      announcement: 'Gates open at 6:30 AM.\nBring IDs.',
+    });
+    await post(server.app, '/demo/announcement', { announcement: 'No classes on the 25th.' });
+    expect(await latest(server.app)).toEqual({ date: '2026-12-22', announcement: 'No classes on the 25th.' });
+  });
+
+  it.each([
+    ['no text', {}, 'Write an announcement first.'],
+    ['blanks only', { announcement: ' \r\n ' }, 'Write an announcement first.'],
+    [
+      'over 1,000 characters',
+      { announcement: 'é'.repeat(1001) },
+      'An announcement has at most 1,000 characters.',
+    ],
+    ['1,000 characters', { announcement: 'é'.repeat(1000) }, 'Announcement posted, dated 2026-12-21.'],
+  ])('answers %s', async (_case, fields, note) => {
+    const { app } = await testServer();
+    const before = await latest(app);
+    expect(await post(app, '/demo/announcement', fields)).toBe(note);
+    if (note.startsWith('Announcement posted')) expect((await latest(app))?.announcement).toHaveLength(1000);
+    else expect(await latest(app)).toEqual(before);
+  });
+
+  it.each([
+    ['a foreign origin', 403, { origin: 'http://evil.example' }],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['a cross-site fetch', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['its own page', 303, { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
+  ])('takes a post from %s with %i', async (_case, status, headers) => {
+    const { app } = await testServer();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/demo/announcement',
+      headers: { ...FORM, ...headers },
+      payload: 'announcement=Hacked',
+    });
+    expect(response.statusCode).toBe(status);
+    expect((await latest(app))?.announcement === 'Hacked').toBe(status === 303);
+  });
+});
+
+describe('notifications from the console', () => {
+  const API = '/tessarin/public/api';
+  const notifications = async (app: FastifyInstance, guardian: { id: number; person_id: number }) =>
+    (await getJson(app, `${API}/getNotifications?person_id=${guardian.person_id}&user_id=${guardian.id}`))
+      .body as Array<{ img: string; date_time: string; message: string }>;
+
+  it('adds a scan to every guardian of the child, with no phone listening', async () => {
+    const server = await testServer();
+    // Andrea has a second guardian here.
+    server.db
+      .prepare('INSERT INTO guardian_students (guardian_id, student_id) VALUES (?, ?)')
+      .run(DEMO.id, ANDREA);
+    const before = (await notifications(server.app, DEMO)).length;
+    expect(await post(server.app, '/demo/scan', { student_id: ANDREA })).toMatch(/push sent to 0 devices$/);
+    const expected = {
+      img: 'uploads/notifications/gate.png',
+      date_time: 'Dec 21, 2026 03:00 PM',
+      message: 'Andrea Bautista left the campus at 03:00 PM.', // back from lunch, so out now
+    };
+    for (const guardian of [DEMO, RAMON])
+      expect((await notifications(server.app, guardian))[0]).toEqual(expected);
+    expect(await notifications(server.app, DEMO)).toHaveLength(before + 1);
+  });
+
+  it('adds a free-text push to that guardian only', async () => {
+    const { app } = await testServer();
+    const teresa = await notifications(app, DEMO);
+    await post(app, '/demo/push', {
+      guardian_id: String(RAMON.id),
+      message: 'Luis left his jacket at the gym.',
+    });
+    expect((await notifications(app, RAMON))[0]).toEqual({
+      img: 'uploads/notifications/message.png',
+      date_time: 'Dec 21, 2026 03:00 PM',
+      message: 'Luis left his jacket at the gym.',
+    });
+    expect(await notifications(app, DEMO)).toEqual(teresa);
+  });
+
+  it('adds nothing for a refused push', async () => {
+    const { app } = await testServer();
+    const before = await notifications(app, DEMO);
+    await post(app, '/demo/push', { guardian_id: String(DEMO.id), message: '  ' });
+    expect(await notifications(app, DEMO)).toEqual(before);
   });
 });

@@ -8,6 +8,7 @@ import { fillEmptyAreas } from '../src/db/fill.js';
 import { migrate, migrations, schemaVersion } from '../src/db/migrations.js';
 import { fillDemoDays, seedIfEmpty } from '../src/db/seed.js';
 import { verifyPassword } from '../src/passwords.js';
+import { postAnnouncement } from '../src/school/news.js';
 import {
   getJson,
   MIGUEL,
@@ -120,6 +121,9 @@ describe('a database left by an earlier version', () => {
     'class_grades',
     'deportment_traits',
     'deportment_marks',
+    'announcements',
+    'notifications',
+    'teachers_notes',
   ];
   const REPORT_CARDS = `SELECT e.student_id, e.section_name, c.name, p.name AS period, g.computed_grade
     FROM class_grades g JOIN enrollment_classes c ON c.id = g.class_id JOIN enrollments e ON e.id = c.enrollment_id
@@ -129,10 +133,10 @@ describe('a database left by an earlier version', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   /** What the server does on start: open and migrate, seed when empty, fill the areas' empty tables. */
-  function start(path: string): BetterSqlite3.Database {
+  function start(path: string, today: string): BetterSqlite3.Database {
     const db = openDatabase(path);
     seedIfEmpty(db, { demoUsername: 'demo', password: PASSWORD });
-    fillEmptyAreas(db, MONDAY);
+    fillEmptyAreas(db, today);
     return db;
   }
 
@@ -148,7 +152,8 @@ describe('a database left by an earlier version', () => {
     seedIfEmpty(earlier, { demoUsername: 'demo', password: PASSWORD });
     earlier.close();
 
-    const first = start(path);
+    // Started on a Wednesday: dated records count back from it.
+    const first = start(path, '2027-03-10');
     expect(schemaVersion(first)).toBe(migrations.length);
     const filled = counts(first);
     for (const table of AREA_TABLES) expect(filled[table], table).toBeGreaterThan(0);
@@ -156,10 +161,25 @@ describe('a database left by an earlier version', () => {
     expect(first.prepare(REPORT_CARDS).all()).toEqual(fresh.prepare(REPORT_CARDS).all());
     expect(counts(fresh)).toEqual(filled);
     fresh.close();
+    expect(first.prepare('SELECT MAX(posted_on) FROM announcements').pluck().get()).toBe('2027-03-09');
+    // What the console adds stays, and keeps the seed from coming back.
+    postAnnouncement(first, { posted_on: '2027-03-10', text: 'Posted from the console.' });
     first.close();
 
-    const second = start(path);
-    expect(counts(second)).toEqual(filled);
+    const second = start(path, '2027-03-17');
+    expect(counts(second)).toEqual({ ...filled, announcements: Number(filled.announcements) + 1 });
+    expect(second.prepare('SELECT MAX(posted_on) FROM announcements').pluck().get()).toBe('2027-03-10');
     second.close();
+  });
+
+  it('fills a table emptied since, and only that one', () => {
+    const db = seededDatabase();
+    const filled = counts(db);
+    db.prepare('DELETE FROM teachers_notes').run();
+    db.prepare("DELETE FROM announcements WHERE posted_on < '2026-12-10'").run();
+    const kept = count(db, 'SELECT COUNT(*) FROM announcements');
+    fillEmptyAreas(db, MONDAY);
+    expect(counts(db)).toEqual({ ...filled, announcements: kept });
+    db.close();
   });
 });

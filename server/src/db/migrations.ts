@@ -141,6 +141,36 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
         PRIMARY KEY (student_id, trait_id, grading_period_id)
       );
     `),
+  // News: announcements, notifications and teacher's notes.
+  (db) =>
+    db.exec(`
+      CREATE TABLE announcements (
+        id INTEGER PRIMARY KEY,
+        -- 'YYYY-MM-DD', school time
+        posted_on TEXT NOT NULL,
+        text TEXT NOT NULL
+      );
+      CREATE INDEX announcements_by_day ON announcements (posted_on);
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        guardian_id INTEGER NOT NULL REFERENCES guardians (id) ON DELETE CASCADE,
+        -- 'YYYY-MM-DD HH:MM:SS', school time
+        sent_at TEXT NOT NULL,
+        -- a picture below /tessarin/public/, or ''
+        img TEXT NOT NULL DEFAULT '',
+        message TEXT NOT NULL
+      );
+      CREATE INDEX notifications_by_guardian ON notifications (guardian_id, sent_at);
+      CREATE TABLE teachers_notes (
+        id INTEGER PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students (student_id) ON DELETE CASCADE,
+        -- 'YYYY-MM-DD', school time
+        written_on TEXT NOT NULL,
+        teacher_name TEXT NOT NULL,
+        description TEXT NOT NULL
+      );
+      CREATE INDEX teachers_notes_by_student ON teachers_notes (student_id, written_on);
+    `),
 ];
 
 export function schemaVersion(db: Database): number {

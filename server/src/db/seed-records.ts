@@ -1,6 +1,6 @@
 import { gradeOf } from '../school/records.js';
 import type { Database } from './database.js';
-import { randomFor, subjectsFor } from './seed.js';
+import { isEmpty, randomFor, subjectsFor } from './seed.js';
 
 // Class schedules and report cards of the demo school, for every section and child the database holds. Each
 // table is filled only while it is empty (see fill.ts).
@@ -80,8 +80,6 @@ const HIGH_SCHOOL_PERIODS = [
   ['13:45', '14:45'],
   ['14:45', '15:45'],
 ] as const;
-
-const isEmpty = (db: Database, probe: string) => db.prepare(probe).get() === undefined;
 
 function fillSchedules(db: Database): void {
   const sections = db

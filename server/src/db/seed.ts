@@ -114,6 +114,9 @@ const ATTENDANCE: Array<[string, string]> = [
   ['Late', ''],
 ];
 
+/** Whether a probe such as 'SELECT 1 FROM announcements LIMIT 1' finds nothing. */
+export const isEmpty = (db: Database, probe: string): boolean => db.prepare(probe).get() === undefined;
+
 /** Seeds the school when the database holds no guardian yet. Returns whether it did. */
 export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM guardians').get();
