@@ -5,6 +5,7 @@ import {
   enrollmentsOf,
   gradeOf,
   gradingPeriodsOf,
+  QUARTERLY,
   type SchedulePeriod,
   scheduleOf,
   schoolYearOf,
@@ -12,8 +13,6 @@ import {
 import { type HandlerTable, ownChild } from './handler.js';
 
 // A child's class schedule and report card.
-
-const QUARTERS = 5;
 
 const row = ({ starts_at, ends_at, teacher, subject, room }: SchedulePeriod) => ({
   time: formatTimeRange(starts_at, ends_at),
@@ -50,7 +49,7 @@ export const recordsHandlers: HandlerTable = {
     const child = ownChild(params, db);
     if (child === undefined) return null;
     const enrollments = enrollmentsOf(db, child.student_id);
-    const classification_id = enrollments[0]?.classification_id ?? QUARTERS;
+    const classification_id = enrollments[0]?.classification_id ?? QUARTERLY;
     const { last_name, first_name, middle_name } = child;
     return {
       term: { term_name: schoolYearOf(clock.today()) },

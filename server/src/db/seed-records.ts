@@ -1,4 +1,4 @@
-import { gradeOf } from '../school/records.js';
+import { gradeOf, QUARTERLY, SEMESTRAL } from '../school/records.js';
 import type { Database } from './database.js';
 import { isEmpty, randomFor, subjectsFor } from './seed.js';
 
@@ -114,15 +114,13 @@ function fillSchedules(db: Database): void {
   }
 }
 
-const QUARTERS = 5;
-const SEMESTERS = 6;
 const GRADING_PERIODS: ReadonlyArray<[number, string[]]> = [
-  [QUARTERS, ['First Quarter', 'Second Quarter', 'Third Quarter', 'Fourth Quarter']],
-  [SEMESTERS, ['First Semester', 'Second Semester']],
+  [QUARTERLY, ['First Quarter', 'Second Quarter', 'Third Quarter', 'Fourth Quarter']],
+  [SEMESTRAL, ['First Semester', 'Second Semester']],
 ];
 
 /** The first two grades are rated per semester, the others per quarter. */
-const classificationOf = (level: string) => (gradeOf(level) <= 2 ? SEMESTERS : QUARTERS);
+const classificationOf = (level: string) => (gradeOf(level) <= 2 ? SEMESTRAL : QUARTERLY);
 
 const TRAITS = ['Honesty', 'Respect', 'Responsibility', 'Cooperation'];
 

@@ -1,6 +1,7 @@
 import { addDays, weekday } from '../clock.js';
 import { hashPassword } from '../passwords.js';
 import type { Child } from '../school/children.js';
+import { gradeOf } from '../school/records.js';
 import type { Database } from './database.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an
@@ -93,7 +94,7 @@ const SUBJECTS = [
 const REMARKS = ['Present', 'Late', 'Absent', 'Excused'];
 
 export function subjectsFor(level: string): string[] {
-  const grade = Number(level.replace(/\D/g, ''));
+  const grade = gradeOf(level);
   if (grade <= 2) return SUBJECTS.filter((name) => name !== 'Science' && !name.startsWith('Technology'));
   if (grade <= 6) return SUBJECTS.filter((name) => !name.startsWith('Technology'));
   return SUBJECTS;

@@ -2,6 +2,10 @@ import type { Database } from '../db/database.js';
 
 // Class schedules and report cards: reads shared by the API. Parameterised SQL only.
 
+/** Grading classifications: rated per quarter (four periods) or per semester (two). */
+export const QUARTERLY = 5;
+export const SEMESTRAL = 6;
+
 /** 'Grade 4' -> 4 */
 export function gradeOf(level: string): number {
   return Number(level.replace(/\D/g, ''));
