@@ -17,6 +17,22 @@ export default defineConfig({
     // Inline nothing: the app's Content-Security-Policy allows no data: scripts or styles from strings.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Everything the first screen waits for in one file: split by the screens that share it, the shell
+        // came in a score of small files, each compressed on its own.
+        // The entry module stays out, so the entry remains its own small chunk that the manifest names.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shell',
+              tags: ['$initial'],
+              test: (id) => !id.endsWith('/index.html') && !id.endsWith('/src/main.ts'),
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -27,7 +27,7 @@ test('a free-text push from the school shows its text as text', async ({ app: pa
   const school = await page.context().newPage();
   await school.goto(serverUrl('/demo/'));
   const text = 'Early dismissal <b>today</b> at 2 PM & no classes tomorrow';
-  await school.getByLabel('To').selectOption({ label: 'Teresa Santos (demo)' });
+  await school.locator('select[name="guardian_id"]').selectOption({ label: 'Teresa Santos (demo)' });
   await school.getByLabel('Message').fill(text);
   await school.getByRole('button', { name: 'Send push' }).click();
   await expect(school.getByText('Teresa Santos: push sent to 1 device')).toBeVisible();

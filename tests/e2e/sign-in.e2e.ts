@@ -10,12 +10,8 @@ test('signs in to the dashboard, stays signed in on reload, and logs out for goo
   await expect(page.locator('page-home-attendance')).toBeVisible();
   const cards = page.locator('page-home-attendance .child-card');
   await expect(cards.first()).toBeVisible();
-  await expect(
-    page
-      .locator('page-home-attendance')
-      .getByText(/^(IN|OUT)$/)
-      .first(),
-  ).toBeVisible();
+  // IN, OUT or the star: early in the school's day, before the first scan, every child has the star.
+  await expect(cards.first().locator('.gate-marker > *')).toBeVisible();
   await shot(page, 'dashboard');
 
   await page.reload();
