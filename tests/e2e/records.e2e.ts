@@ -1,14 +1,15 @@
+import type { Page } from '@playwright/test';
 import { expect, notice, shot, signIn, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 
-async function openFromMenu(page: import('@playwright/test').Page, row: string): Promise<void> {
+async function openFromMenu(page: Page, row: string): Promise<void> {
   await page.locator('page-home-attendance ion-menu-button').click();
   await page.locator('ion-menu').getByText(row, { exact: true }).click();
 }
 
 /** Whether the page can be scrolled sideways at its current width. */
-async function scrollsSideways(page: import('@playwright/test').Page): Promise<boolean> {
+async function scrollsSideways(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const scroller = document.querySelector('ion-content:not(.ion-page-hidden *)');
     const inner = (scroller as HTMLElement & { shadowRoot: ShadowRoot | null })?.shadowRoot?.querySelector(
@@ -21,7 +22,7 @@ async function scrollsSideways(page: import('@playwright/test').Page): Promise<b
   });
 }
 
-async function chooseChild(page: import('@playwright/test').Page, name: string): Promise<void> {
+async function chooseChild(page: Page, name: string): Promise<void> {
   await page.locator('page-schedule ion-select').click();
   await page
     .locator('ion-popover ion-radio, ion-alert button, ion-action-sheet button')
