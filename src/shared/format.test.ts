@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate } from '@/shared/format';
+import { formatAmount, formatDate } from '@/shared/format';
 
 describe('formatDate', () => {
   it('runs west of Greenwich, where a UTC reading would fall on the day before', () => {
@@ -51,4 +51,61 @@ describe('formatDate', () => {
   ])('%j shows as %j', (value, shown) => {
     expect(formatDate(value, 'MMM dd')).toBe(shown);
   });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    [12345, '12,345.00'],
+    ['1500', '1,500.00'],
+    [0, '0.00'],
+    [0.5, '0.50'],
+    [-1234.567, '-1,234.57'],
+    [1234567.8, '1,234,567.80'],
+    // Half away from zero, not to even.
+    [0.125, '0.13'],
+    ['-0.125', '-0.13'],
+    ['2.345', '2.35'],
+    // A negative that rounds to zero carries no sign.
+    [-0.004, '0.00'],
+    ['-0', '0.00'],
+    [-0, '0.00'],
+  ])('%j shows as %j', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown);
+  });
+
+  it.each([
+    ['1.005', '1.01'],
+    // As floats these would round the other way, or lose their last digits.
+    ['1.00499999999999999999', '1.00'],
+    ['12345678901234567890.125', '12,345,678,901,234,567,890.13'],
+    [' 42 ', '42.00'],
+    ['+7', '7.00'],
+    ['.5', '0.50'],
+    ['5.', '5.00'],
+    ['-250.00', '-250.00'],
+  ])('the decimal text %j is read exactly: %j', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown);
+  });
+
+  it.each([
+    ['abc'],
+    ['0x10'],
+    ['1e3'],
+    ['Infinity'],
+    ['1,500.00'],
+    ['P 100'],
+    ['1.2.3'],
+    [' '],
+    ['-'],
+    ['.'],
+  ])('the text %j is no plain decimal and shows as received', (value) => {
+    expect(formatAmount(value)).toBe(value);
+  });
+
+  it.each([[undefined], [null], [''], [true], [false], [{}], [[5]], [{ amount: 5 }]])(
+    '%j shows nothing',
+    (value) => {
+      expect(formatAmount(value)).toBe('');
+    },
+  );
 });

@@ -65,3 +65,25 @@ function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
+
+const AMOUNT = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+// A plain decimal. Intl would also read "0x10", "1e3" or "Infinity" as numbers; the school writes no such
+// amount, so they show as received, like "1,500.00".
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/**
+ * An amount with grouped thousands and two decimals, half away from zero; never "-0.00". A decimal text
+ * goes to Intl as text, which reads it exactly ("1.005" is 1.01, not the float just below it).
+ * Absent, null, the empty text, objects and booleans show nothing; any other text shows as received.
+ */
+export function formatAmount(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'bigint') return AMOUNT.format(value);
+  if (typeof value !== 'string') return '';
+  if (!DECIMAL_TEXT.test(value)) return value;
+  return AMOUNT.format(value as Intl.StringNumericLiteral);
+}
