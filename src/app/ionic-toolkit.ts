@@ -88,7 +88,7 @@ export class IonicToolkit implements Toolkit {
         const [tag] = await Promise.all([this.load(page), defineModal()]);
         const modal = await modalController.create({
           component: tag,
-          componentProps: { navParams: params ?? {} },
+          componentProps: { ...options?.props, navParams: params ?? {} },
           ...(options?.cssClass ? { cssClass: options.cssClass } : {}),
         });
         await modal.present();

@@ -41,6 +41,11 @@ export interface LoadingHandle {
 export interface ModalOptions {
   /** The toolkit's presentation style, as a CSS class on the modal. */
   cssClass?: string;
+  /**
+   * Set as properties of the modal's screen when it is created, before it connects: values the screen must
+   * hold from the moment of opening, which a later write to their source cannot change.
+   */
+  props?: Record<string, unknown>;
 }
 
 /** Navigation and modal calls never reject: a failure is logged where it happens. */

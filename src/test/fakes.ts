@@ -48,6 +48,8 @@ export class FakeToolkit implements Toolkit {
     action: 'setRoot' | 'push' | 'pop' | 'modal';
     page?: PageName;
     params?: NavParams;
+    /** A modal's `props`, as the screen received them. */
+    props?: Record<string, unknown>;
   }[] = [];
   readonly menuStates: { menuId: string; enabled: boolean }[] = [];
   readonly menuCloses: string[] = [];
@@ -92,7 +94,12 @@ export class FakeToolkit implements Toolkit {
 
   modal = {
     open: async (page: PageName, params?: NavParams, options?: ModalOptions) => {
-      this.navigations.push({ action: 'modal', page, ...(params ? { params } : {}) });
+      this.navigations.push({
+        action: 'modal',
+        page,
+        ...(params ? { params } : {}),
+        ...(options?.props ? { props: options.props } : {}),
+      });
       this.modalOptions.push(options);
     },
     dismiss: async (from: Element) => {
