@@ -46,6 +46,13 @@ const pictures = [
     w: 128,
     h: 128,
   })),
+  // Event pictures; the seed's Science Fair names one that is not here on purpose.
+  ...['intramurals', 'family-day', 'music-festival'].map((name) => ({
+    src: `event-${name}.svg`,
+    out: `server/files/uploads/events/${name}.jpg`,
+    w: 800,
+    h: 450,
+  })),
 ];
 
 const artDir = join(root, 'art');

@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { fillEvents } from './seed-events.js';
 import { fillNews } from './seed-news.js';
 import { fillRecords } from './seed-records.js';
 
@@ -6,7 +7,7 @@ import { fillRecords } from './seed-records.js';
 // tables: on a fresh database it runs before the guardians and children exist. So a fresh database and one
 // seeded by an earlier version both get the records of areas added since. A table that holds anything is left
 // as it is: a restart duplicates nothing and keeps what the console added.
-const AREA_FILLS: ReadonlyArray<(db: Database, today: string) => void> = [fillRecords, fillNews];
+const AREA_FILLS: ReadonlyArray<(db: Database, today: string) => void> = [fillRecords, fillNews, fillEvents];
 
 /** Fills the empty tables of every area; `today` is the school's day, which dated records count back from. */
 export function fillEmptyAreas(db: Database, today: string): void {

@@ -171,6 +171,33 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
       CREATE INDEX teachers_notes_by_student ON teachers_notes (student_id, written_on);
     `),
+  // Events and the guardians' check-ins at them.
+  (db) =>
+    db.exec(`
+      CREATE TABLE events (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        -- 'YYYY-MM-DD', school time; a one-day event ends on the day it starts
+        starts_on TEXT NOT NULL,
+        ends_on TEXT NOT NULL CHECK (ends_on >= starts_on),
+        -- the first line of the event's time label, e.g. its hours
+        subtitle TEXT NOT NULL DEFAULT '',
+        -- an ionicons name
+        icon TEXT NOT NULL,
+        -- a picture below /tessarin/public/, or ''
+        photo TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL
+      );
+      CREATE INDEX events_by_start ON events (starts_on);
+      CREATE TABLE event_attendance (
+        event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+        guardian_id INTEGER NOT NULL REFERENCES guardians (id) ON DELETE CASCADE,
+        -- 'YYYY-MM-DD HH:MM:SS', school time, of the first check-in
+        checked_in_at TEXT NOT NULL,
+        PRIMARY KEY (event_id, guardian_id)
+      );
+      CREATE INDEX event_attendance_by_guardian ON event_attendance (guardian_id);
+    `),
 ];
 
 export function schemaVersion(db: Database): number {
