@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatTime, type SchoolClock } from './clock.js';
 import type { Database } from './db/database.js';
+import { eventsPage } from './demo-events.js';
 import { type Html, html } from './html.js';
 import type { PushRelay } from './push.js';
 import {
@@ -20,7 +21,7 @@ import {
 import { addNotification, NOTIFICATION_PICTURES, postAnnouncement } from './school/news.js';
 
 // A page for the person playing the school: scan a child at the gate, send a push message, post an
-// announcement. It changes the
+// announcement, show an event's QR code. It changes the
 // school's records, so it answers only this machine (socket address, never a forwarded one), only under its
 // own host name (no DNS rebinding), and takes POSTs only from its own pages.
 
@@ -122,6 +123,7 @@ export function demoConsole({ db, clock, push }: ConsoleContext) {
 </head>
 <body>
 <h1>${school} · demo console</h1>
+<p><a href="/demo/events">Events and their QR codes</a></p>
 ${note === undefined ? '' : html`<p class="note" role="status">${note}</p>`}
 ${cards}
 <section>
@@ -169,6 +171,10 @@ ${cards}
       const note = typeof query.note === 'string' ? notes.get(query.note) : undefined;
       return reply.type('text/html; charset=utf-8').send(page(note).text);
     });
+
+    scope.get('/demo/events', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send((await eventsPage(db)).text),
+    );
 
     scope.post('/demo/scan', async (request, reply) => {
       const student = studentById(db, form(request).get('student_id') ?? '');

@@ -116,13 +116,6 @@ describe("teacher's notes", () => {
   });
 });
 
-describe('events', () => {
-  it('answers the dashboard bell with an empty list', async () => {
-    const { app } = await testServer();
-    expect(await getJson(app, `${API}/getEvent`)).toEqual({ status: 200, body: [] });
-  });
-});
-
 describe('who may see news', () => {
   const own = `person_id=${DEMO.person_id}&user_id=${DEMO.id}`;
   it.each([

@@ -1,5 +1,7 @@
 import { formatStamp } from '../clock.js';
-import { optionalId } from '../params.js';
+import { id, optionalId } from '../params.js';
+import { guardianById } from '../school/children.js';
+import { checkIn, eventById, eventsByStart } from '../school/events.js';
 import { announcements, notificationsOf, teachersNotesFor } from '../school/news.js';
 import { askingGuardian, type HandlerTable } from './handler.js';
 
@@ -30,8 +32,27 @@ export const newsHandlers: HandlerTable = {
     }));
   },
 
-  // The school has no events yet; the dashboard's bell asks all the same.
-  getEvent() {
-    return [];
+  // The same list for every guardian; the dashboard's bell asks for it too.
+  getEvent(_params, { db }) {
+    return eventsByStart(db).map((event) => ({
+      id: event.id,
+      time: { subtitle: event.subtitle, title: event.starts_on, title1: event.ends_on },
+      icon: event.icon,
+      photo: event.photo,
+      title: event.title,
+      content: event.content,
+    }));
+  },
+
+  // A QR check-in: true for a known event and a guardian who may sign in, at the first scan and every repeat.
+  'event_attendance/:event_id/user/:user_id'(params, { db, clock }) {
+    const eventId = id(params, 'event_id');
+    const guardian = guardianById(db, id(params, 'user_id'));
+    if (guardian === undefined || guardian.may_sign_in !== 1 || eventById(db, eventId) === undefined) {
+      return false;
+    }
+    const { day, time } = clock.now();
+    checkIn(db, eventId, guardian.id, `${day} ${time}`);
+    return true;
   },
 };
