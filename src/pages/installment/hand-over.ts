@@ -1,0 +1,14 @@
+// What the balance screen hands to the installment modal. Kept apart from the modal, so that the balance
+// screen's chunk does not carry the modal's.
+
+/** The presentation of the modal: inset on a dimmed backdrop, styled in the installment screen's CSS. */
+export const INSET_MODAL_CLASS = 'inset-modal';
+
+/** The installment reply's values, as the modal receives them at its creation. */
+export type InstallmentValues = {
+  month_list: unknown;
+  balance: unknown;
+  installment: unknown;
+  payment_arr: unknown;
+  balance_arr: unknown;
+};
