@@ -17,6 +17,7 @@ function route(segment: string, load: () => Promise<unknown>): Route {
 
 export const routes: Partial<Record<PageName, Route>> = {
   AnnouncementPage: route('announcement', () => import('@/pages/announcement/index')),
+  EventPage: route('event', () => import('@/pages/event/index')),
   GateLogHistoryPage: route('gate-log-history', () => import('@/pages/gate-log-history/index')),
   HomeAttendancePage: route('home-attendance', () => import('@/pages/home-attendance/index')),
   InstallmentPage: route('installment', () => import('@/pages/installment/index')),
