@@ -17,11 +17,32 @@ export function platformFromUrl(search: string): PlatformName {
   return wanted === 'ios' || wanted === 'android' ? wanted : 'web';
 }
 
+/**
+ * What the browser reports itself as, read the way mobile browsers present themselves. iPadOS asks for
+ * desktop pages by default and says "Macintosh"; only its touch screen tells it from a Mac.
+ */
+export function platformFromAgent(userAgent: string, maxTouchPoints: number): PlatformName {
+  if (/iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/i.test(userAgent) && maxTouchPoints > 1))
+    return 'ios';
+  return /Android/i.test(userAgent) ? 'android' : 'web';
+}
+
+/** The address wins, so a desktop browser can stand in for either phone. */
+export function platformOf(search: string, userAgent: string, maxTouchPoints: number): PlatformName {
+  const emulated = platformFromUrl(search);
+  return emulated !== 'web' ? emulated : platformFromAgent(userAgent, maxTouchPoints);
+}
+
 export class BrowserPlatform implements Platform {
   private readonly platformName: PlatformName;
 
   constructor(private readonly doc: Document = document) {
-    this.platformName = platformFromUrl(doc.location?.search ?? '');
+    const nav = doc.defaultView?.navigator;
+    this.platformName = platformOf(
+      doc.location?.search ?? '',
+      nav?.userAgent ?? '',
+      nav?.maxTouchPoints ?? 0,
+    );
   }
 
   ready(): Promise<void> {
