@@ -20,7 +20,10 @@ export class IonicToolkit implements Toolkit {
         message: options.message,
         position: options.position,
         duration: options.duration,
-        buttons: options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : [],
+        buttons: [
+          ...(options.button ? [{ text: options.button.text, handler: options.button.onTap }] : []),
+          ...(options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : []),
+        ],
       });
       void toast.onDidDismiss().then(options.onClosed);
       await toast.present();

@@ -31,6 +31,13 @@ export interface ToastOptions {
   duration: number;
   showCloseButton: boolean;
   onClosed: () => void;
+  /** One action on the notice; a tap runs it and closes the notice. */
+  button?: ToastButton;
+}
+
+export interface ToastButton {
+  text: string;
+  onTap: () => void;
 }
 
 /** A shown loading overlay. `dismiss` may be called at any moment, even before it has finished appearing. */

@@ -1,7 +1,16 @@
 // Default fakes every unit test starts from: a toolkit that records what the user would see, an in-memory
 // store, providers whose requests are scripted per operation, and a push service driven by the test.
 
-import { type Platform, setPlatform } from '@/platform/platform';
+import {
+  type DirectoryName,
+  type FileOpener,
+  type FileSystem,
+  type FileTransfer,
+  setFileOpener,
+  setFileSystem,
+  setFileTransfer,
+} from '@/platform/files';
+import { type Platform, type PlatformName, setPlatform } from '@/platform/platform';
 import { type PushMessage, type PushService, setPush } from '@/platform/push';
 import { CommonProvider, setCommonProvider } from '@/providers/common-provider';
 import { ShowLogProvider, setShowLogProvider } from '@/providers/show-log-provider';
@@ -111,6 +120,12 @@ export class FakeToolkit implements Toolkit {
     return this.pages === 'all' || this.pages.includes(page);
   }
 
+  /** Taps a notice's button the way the toolkit does: its action runs, then the notice closes. */
+  tapToastButton(options: ToastOptions): void {
+    options.button?.onTap();
+    options.onClosed();
+  }
+
   /** Texts of the notices shown so far. */
   get notices(): string[] {
     return this.toasts.map((t) => t.message);
@@ -176,11 +191,49 @@ export class FakePlatform implements Platform {
   becomeReady(): void {
     this.release();
   }
-  name(): 'web' {
-    return 'web';
+  /** What `name()` answers; a test sets it to play a phone. */
+  platformName: PlatformName = 'web';
+  name(): PlatformName {
+    return this.platformName;
   }
   statusBar = { styleDefault: () => void this.calls.push('statusBar.styleDefault') };
   splash = { hide: () => void this.calls.push('splash.hide') };
+}
+
+/** The three directories at made-up locations; set one to null to play a platform that lacks it. */
+export class FakeFileSystem implements FileSystem {
+  readonly locations: Record<DirectoryName, string | null> = {
+    data: 'file:///data/',
+    'synced-data': 'file:///synced/',
+    'external-data': 'file:///external/',
+  };
+  location(directory: DirectoryName): string | null {
+    return this.locations[directory];
+  }
+}
+
+/** Records each download; it completes with its target, unless the test scripts the next outcomes. */
+export class FakeFileTransfer implements FileTransfer {
+  readonly downloads: { source: string; target: string }[] = [];
+  /** Outcomes of the coming downloads, in order: a location, an error, or a reply the test settles. */
+  readonly outcomes: (string | Error | Deferred<string>)[] = [];
+  async download(source: string, target: string): Promise<string> {
+    this.downloads.push({ source, target });
+    const next = this.outcomes.shift();
+    if (next === undefined) return target;
+    if (next instanceof Error) throw next;
+    return typeof next === 'string' ? next : next.promise;
+  }
+}
+
+/** Records each file it is asked to open; `failure` makes the next opens fail. */
+export class FakeFileOpener implements FileOpener {
+  readonly opened: { location: string; mimeType: string | undefined }[] = [];
+  failure: Error | null = null;
+  async open(location: string, mimeType: string | undefined): Promise<void> {
+    this.opened.push({ location, mimeType });
+    if (this.failure) throw this.failure;
+  }
 }
 
 export interface Fakes {
@@ -188,6 +241,7 @@ export interface Fakes {
   store: MemoryStore;
   push: FakePush;
   platform: FakePlatform;
+  files: { system: FakeFileSystem; transfer: FakeFileTransfer; opener: FakeFileOpener };
   common: CommonProvider;
   showLog: ShowLogProvider;
 }
@@ -199,6 +253,7 @@ export function installFakes(): Fakes {
     store: new MemoryStore(),
     push: new FakePush(),
     platform: new FakePlatform(),
+    files: { system: new FakeFileSystem(), transfer: new FakeFileTransfer(), opener: new FakeFileOpener() },
     common: new CommonProvider('https://school.test'),
     showLog: new ShowLogProvider(),
   };
@@ -206,6 +261,9 @@ export function installFakes(): Fakes {
   setStore(fakes.store);
   setPush(fakes.push);
   setPlatform(fakes.platform);
+  setFileSystem(fakes.files.system);
+  setFileTransfer(fakes.files.transfer);
+  setFileOpener(fakes.files.opener);
   setCommonProvider(fakes.common);
   setShowLogProvider(fakes.showLog);
   return fakes;
