@@ -1,0 +1,154 @@
+import { html, type TemplateResult } from 'lit';
+import { commonProvider } from '@/providers/common-provider';
+import { downloadDocument, LETTER_ROW, openFile, POINTER_ROW } from '@/providers/document-download';
+import { debugLog } from '@/shared/debug-log';
+import { formatDate } from '@/shared/format';
+import { pageHeader } from '@/shared/header';
+import { noDataPanel } from '@/shared/no-data-panel';
+import { notice } from '@/shared/notice';
+import { PageElement } from '@/shared/page-element';
+import { emptyGuardian, type Guardian, isRecord, requireGuardian, shownText } from '@/shared/records';
+import { request } from '@/shared/request';
+
+const LOAD_ERROR = 'Error getting Letters & Pointers. Please check your connection';
+
+export type LetterPointerSegment = 'letter' | 'pointer';
+
+/** What an entry shows of a letter or pointer record. */
+export interface DocumentEntry {
+  title: string;
+  from: string;
+  date: string;
+}
+
+export function readEntry(record: unknown): DocumentEntry {
+  const field = (key: string) => (isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined);
+  return {
+    title: shownText(field('title')),
+    from: `From: T. ${shownText(field('last_name'))}, ${shownText(field('first_name'))} ${shownText(field('middle_name'))}`,
+    date: formatDate(field('date'), 'MMM dd, yyyy'),
+  };
+}
+
+/** A member of the reply that is a list; anything else leaves its tab empty. */
+function listIn(reply: unknown, key: string): unknown[] {
+  const value = isRecord(reply) && Object.hasOwn(reply, key) ? reply[key] : undefined;
+  return Array.isArray(value) ? value : [];
+}
+
+/** Letters and pointers sent to the signed-in guardian, under two tabs; a root screen of the side menu. */
+export class LetterPointersPage extends PageElement {
+  static override properties = {
+    letter_pointer_segment: { state: true },
+    letters: { state: true },
+    pointers: { state: true },
+  };
+
+  declare letter_pointer_segment: LetterPointerSegment;
+  declare letters: unknown[];
+  declare pointers: unknown[];
+  /** Read for the request only; nothing shows it. */
+  user: Guardian = emptyGuardian();
+  protected readonly pageName = 'LetterPointersPage';
+
+  constructor() {
+    super();
+    this.letter_pointer_segment = 'letter';
+    this.letters = [];
+    this.pointers = [];
+  }
+
+  protected override created(): void {
+    void this.getLetterPointers();
+  }
+
+  async getLetterPointers(): Promise<void> {
+    const outcome = await request(
+      () => {
+        this.user = requireGuardian();
+        return commonProvider().showLetterPointers(this.user.id);
+      },
+      { overlay: true, failure: 'letters and pointers request failed', screen: this },
+    );
+    if (outcome.status === 'left') return;
+    if (outcome.status === 'failed' || outcome.reply === null || outcome.reply === undefined) {
+      notice(LOAD_ERROR);
+      return;
+    }
+    debugLog('letters and pointers', outcome.reply);
+    this.letters = listIn(outcome.reply, 'letters');
+    this.pointers = listIn(outcome.reply, 'pointers');
+  }
+
+  onSegmentChange(event: CustomEvent<{ value?: unknown }>): void {
+    debugLog('Segment changed', event.detail?.value);
+  }
+
+  download(letter: unknown): Promise<void> {
+    return downloadDocument(letter, LETTER_ROW, this);
+  }
+
+  downloadPointer(pointer: unknown): Promise<void> {
+    return downloadDocument(pointer, POINTER_ROW, this);
+  }
+
+  openFile(location: string, mimeType: string | undefined): Promise<void> {
+    return openFile(location, mimeType);
+  }
+
+  protected override render(): TemplateResult {
+    const letters = this.letter_pointer_segment === 'letter';
+    return html`${pageHeader({ start: 'menu', title: 'Letter & Pointers' })}
+      <ion-content>
+        <div class="segment-bar">
+          <ion-segment .value=${this.letter_pointer_segment} @ionChange=${this.segmentChanged}>
+            <ion-segment-button value="letter"><ion-label>Letters</ion-label></ion-segment-button>
+            <ion-segment-button value="pointer"><ion-label>Pointers</ion-label></ion-segment-button>
+          </ion-segment>
+        </div>
+        ${
+          letters
+            ? this.list('letter-list', this.letters, (r) => this.download(r))
+            : this.list('pointer-list', this.pointers, (r) => this.downloadPointer(r))
+        }
+      </ion-content>`;
+  }
+
+  private readonly segmentChanged = (event: CustomEvent<{ value?: unknown }>): void => {
+    const value = event.detail?.value;
+    if (value === 'letter' || value === 'pointer') this.letter_pointer_segment = value;
+    this.onSegmentChange(event);
+  };
+
+  private list(
+    name: string,
+    records: unknown[],
+    download: (record: unknown) => Promise<void>,
+  ): TemplateResult {
+    if (records.length === 0) return noDataPanel();
+    return html`<ion-list class="document-list ${name}" lines="full">
+      ${records.map((record) => {
+        const { title, from, date } = readEntry(record);
+        return html`<ion-item class="document-entry">
+          <ion-label>
+            <h2 class="entry-title">${title}</h2>
+            <p class="entry-from">${from}</p>
+            <p class="entry-date">${date}</p>
+          </ion-label>
+          <ion-button
+            slot="end"
+            fill="clear"
+            class="entry-download"
+            aria-label="Download"
+            @click=${() => void download(record)}
+          >
+            <ion-icon slot="icon-only" name="cloud-download"></ion-icon>
+          </ion-button>
+        </ion-item>`;
+      })}
+    </ion-list>`;
+  }
+}
+
+if (!customElements.get('page-letter-pointers'))
+  customElements.define('page-letter-pointers', LetterPointersPage);
