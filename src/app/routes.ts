@@ -17,10 +17,12 @@ function route(segment: string, load: () => Promise<unknown>): Route {
 
 export const routes: Partial<Record<PageName, Route>> = {
   AnnouncementPage: route('announcement', () => import('@/pages/announcement/index')),
+  DownloadFilePage: route('download-file', () => import('@/pages/download-file/index')),
   EventPage: route('event', () => import('@/pages/event/index')),
   GateLogHistoryPage: route('gate-log-history', () => import('@/pages/gate-log-history/index')),
   HomeAttendancePage: route('home-attendance', () => import('@/pages/home-attendance/index')),
   InstallmentPage: route('installment', () => import('@/pages/installment/index')),
+  LetterPointersPage: route('letter-pointers', () => import('@/pages/letter-pointers/index')),
   LoginPage: route('login', () => import('@/pages/login/index')),
   NotificationsPage: route('notifications', () => import('@/pages/notifications/index')),
   PaymentPage: route('payment', () => import('@/pages/payment/index')),
