@@ -12,6 +12,7 @@ import {
 } from '@/platform/files';
 import { type Platform, type PlatformName, setPlatform } from '@/platform/platform';
 import { type PushMessage, type PushService, setPush } from '@/platform/push';
+import { ScanError, type Scanner, type ScanOptions, type ScanResult, setScanner } from '@/platform/scanner';
 import { CommonProvider, setCommonProvider } from '@/providers/common-provider';
 import { ShowLogProvider, setShowLogProvider } from '@/providers/show-log-provider';
 import { type KeyValueStore, setStore } from '@/shared/store';
@@ -236,6 +237,46 @@ export class FakeFileOpener implements FileOpener {
   }
 }
 
+/** A scanner the test drives: each scan stays open until the test reads a code or fails it. */
+export class FakeScanner implements Scanner {
+  /** Every scan asked for, open or settled, in order. */
+  readonly scans: ScanOptions[] = [];
+  private current: Deferred<ScanResult> | null = null;
+
+  scan(options: ScanOptions = {}): Promise<ScanResult> {
+    // As the real one: one view at a time.
+    if (this.current) return Promise.reject(new ScanError('busy', 'A scan is already open.'));
+    this.scans.push(options);
+    const open = deferred<ScanResult>();
+    this.current = open;
+    options.signal?.addEventListener('abort', () => {
+      if (this.current === open) this.fail();
+    });
+    return open.promise;
+  }
+
+  get isOpen(): boolean {
+    return this.current !== null;
+  }
+
+  /** The open scan reads a code with this text. */
+  read(text: string): void {
+    this.take().resolve({ text });
+  }
+
+  /** The open scan ends without a result: cancelled, unless another failure is given. */
+  fail(error: unknown = new ScanError('cancelled', 'The scan was cancelled.')): void {
+    this.take().reject(error);
+  }
+
+  private take(): Deferred<ScanResult> {
+    const open = this.current;
+    if (!open) throw new Error('no scan is open');
+    this.current = null;
+    return open;
+  }
+}
+
 export interface Fakes {
   toolkit: FakeToolkit;
   store: MemoryStore;
@@ -244,6 +285,7 @@ export interface Fakes {
   files: { system: FakeFileSystem; transfer: FakeFileTransfer; opener: FakeFileOpener };
   common: CommonProvider;
   showLog: ShowLogProvider;
+  scanner: FakeScanner;
 }
 
 /** Installs a fresh set of fakes. The providers are real, on a fake server root; script their replies with vi.spyOn. */
@@ -256,6 +298,7 @@ export function installFakes(): Fakes {
     files: { system: new FakeFileSystem(), transfer: new FakeFileTransfer(), opener: new FakeFileOpener() },
     common: new CommonProvider('https://school.test'),
     showLog: new ShowLogProvider(),
+    scanner: new FakeScanner(),
   };
   setToolkit(fakes.toolkit);
   setStore(fakes.store);
@@ -266,6 +309,7 @@ export function installFakes(): Fakes {
   setFileOpener(fakes.files.opener);
   setCommonProvider(fakes.common);
   setShowLogProvider(fakes.showLog);
+  setScanner(fakes.scanner);
   return fakes;
 }
 
