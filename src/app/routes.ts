@@ -26,6 +26,7 @@ export const routes: Partial<Record<PageName, Route>> = {
   LoginPage: route('login', () => import('@/pages/login/index')),
   NotificationsPage: route('notifications', () => import('@/pages/notifications/index')),
   PaymentPage: route('payment', () => import('@/pages/payment/index')),
+  QrcodeScannerPage: route('qrcode-scanner', () => import('@/pages/qrcode-scanner/index')),
   SchedulePage: route('schedule', () => import('@/pages/schedule/index')),
   ShowLogPage: route('show-log', () => import('@/pages/show-log/index')),
   StudentAttendancePage: route('student-attendance', () => import('@/pages/student-attendance/index')),
