@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountsHandlers } from './api/accounts.js';
 import { childrenHandlers } from './api/children.js';
+import { documentsHandlers } from './api/documents.js';
 import type { ApiContext, HandlerTable } from './api/handler.js';
 import { newsHandlers } from './api/news.js';
 import { recordsHandlers } from './api/records.js';
@@ -8,7 +10,13 @@ import { asParams, BadRequest, type Params } from './params.js';
 // The requests the app sends, below /tessarin/public/api: one handler per request, named as the request, in
 // one table per area of the school.
 
-const AREAS: readonly HandlerTable[] = [childrenHandlers, recordsHandlers, newsHandlers];
+const AREAS: readonly HandlerTable[] = [
+  childrenHandlers,
+  recordsHandlers,
+  newsHandlers,
+  accountsHandlers,
+  documentsHandlers,
+];
 
 /** The query and the path's parameters as one set; a name given in both is refused, not chosen between. */
 function paramsOf(request: FastifyRequest): Params {

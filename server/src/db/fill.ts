@@ -1,4 +1,6 @@
 import type { Database } from './database.js';
+import { fillAccounts } from './seed-accounts.js';
+import { fillDocuments } from './seed-documents.js';
 import { fillEvents } from './seed-events.js';
 import { fillNews } from './seed-news.js';
 import { fillRecords } from './seed-records.js';
@@ -7,7 +9,13 @@ import { fillRecords } from './seed-records.js';
 // tables: on a fresh database it runs before the guardians and children exist. So a fresh database and one
 // seeded by an earlier version both get the records of areas added since. A table that holds anything is left
 // as it is: a restart duplicates nothing and keeps what the console added.
-const AREA_FILLS: ReadonlyArray<(db: Database, today: string) => void> = [fillRecords, fillNews, fillEvents];
+const AREA_FILLS: ReadonlyArray<(db: Database, today: string) => void> = [
+  fillRecords,
+  fillNews,
+  fillEvents,
+  fillAccounts,
+  fillDocuments,
+];
 
 /** Fills the empty tables of every area; `today` is the school's day, which dated records count back from. */
 export function fillEmptyAreas(db: Database, today: string): void {

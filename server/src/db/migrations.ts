@@ -198,6 +198,57 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
       CREATE INDEX event_attendance_by_guardian ON event_attendance (guardian_id);
     `),
+  // Accounts (each child's fees and the payments against them) and documents (the school's downloadable
+  // files, the letters and pointers sent to guardians).
+  (db) =>
+    db.exec(`
+      CREATE TABLE fees (
+        id INTEGER PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students (student_id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        fee_name TEXT NOT NULL,
+        -- whole centavos, so that sums are exact
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        UNIQUE (student_id, position)
+      );
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        fee_id INTEGER NOT NULL REFERENCES fees (id) ON DELETE CASCADE,
+        -- 'YYYY-MM-DD HH:MM:SS', school time
+        paid_at TEXT NOT NULL,
+        -- the official receipt's number, a text: its leading zeros belong to it
+        or_no TEXT NOT NULL UNIQUE,
+        -- whole centavos
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX payments_by_fee ON payments (fee_id, paid_at);
+      CREATE TABLE downloadable_files (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        -- as the uploader typed it: letter case is kept
+        extension TEXT NOT NULL,
+        -- below /tessarin/public/
+        file_path TEXT NOT NULL,
+        -- 'YYYY-MM-DD', school time
+        uploaded_on TEXT NOT NULL
+      );
+      CREATE TABLE guardian_documents (
+        id INTEGER PRIMARY KEY,
+        guardian_id INTEGER NOT NULL REFERENCES guardians (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('letter', 'pointer')),
+        title TEXT NOT NULL,
+        sender_last_name TEXT NOT NULL,
+        sender_first_name TEXT NOT NULL,
+        sender_middle_name TEXT NOT NULL DEFAULT '',
+        -- 'YYYY-MM-DD' or 'YYYY-MM-DD HH:MM:SS', school time
+        sent_at TEXT NOT NULL,
+        file_path TEXT NOT NULL,
+        extension TEXT NOT NULL
+      );
+      CREATE INDEX guardian_documents_by_guardian ON guardian_documents (guardian_id, kind, sent_at);
+    `),
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,0 +1,45 @@
+import { downloadableFiles, type GuardianDocument, guardianDocuments } from '../school/documents.js';
+import { askingGuardian, type HandlerTable } from './handler.js';
+
+// The school's downloadable files, the same for every guardian, and the letters and pointers sent to one.
+
+const documentRecord = ({
+  id,
+  title,
+  last_name,
+  first_name,
+  middle_name,
+  sent_at,
+  file_path,
+  extension,
+}: GuardianDocument) => ({
+  id,
+  title,
+  last_name,
+  first_name,
+  middle_name,
+  date: sent_at,
+  file_path,
+  extension,
+});
+
+export const documentsHandlers: HandlerTable = {
+  'file_manager/list'(_params, { db }) {
+    return downloadableFiles(db).map(({ id, title, extension, file_path, uploaded_on }) => ({
+      id,
+      title,
+      extension,
+      file_path,
+      date_uploaded: uploaded_on,
+    }));
+  },
+
+  get_letter_pointers(params, { db }) {
+    const guardian = askingGuardian(params, db);
+    if (guardian === undefined) return null;
+    return {
+      letters: guardianDocuments(db, guardian.id, 'letter').map(documentRecord),
+      pointers: guardianDocuments(db, guardian.id, 'pointer').map(documentRecord),
+    };
+  },
+};

@@ -1,0 +1,49 @@
+import type { Database } from '../db/database.js';
+
+// The school's downloadable files, and the letters and pointers its teachers send to guardians: reads shared
+// by the API. The files themselves lie below the files folder at their file_path. Parameterised SQL only.
+
+export interface DownloadableFile {
+  id: number;
+  title: string;
+  extension: string;
+  file_path: string;
+  uploaded_on: string;
+}
+
+/** The school's files in the order the school lists them. */
+export function downloadableFiles(db: Database): DownloadableFile[] {
+  return db
+    .prepare<[], DownloadableFile>(
+      'SELECT id, title, extension, file_path, uploaded_on FROM downloadable_files ORDER BY position, id',
+    )
+    .all();
+}
+
+export type GuardianDocumentKind = 'letter' | 'pointer';
+
+export interface GuardianDocument {
+  id: number;
+  title: string;
+  last_name: string;
+  first_name: string;
+  middle_name: string;
+  sent_at: string;
+  file_path: string;
+  extension: string;
+}
+
+/** A guardian's letters or pointers, newest first. */
+export function guardianDocuments(
+  db: Database,
+  guardianId: number,
+  kind: GuardianDocumentKind,
+): GuardianDocument[] {
+  return db
+    .prepare<[number, GuardianDocumentKind], GuardianDocument>(
+      `SELECT id, title, sender_last_name AS last_name, sender_first_name AS first_name,
+         sender_middle_name AS middle_name, sent_at, file_path, extension
+       FROM guardian_documents WHERE guardian_id = ? AND kind = ? ORDER BY sent_at DESC, id DESC`,
+    )
+    .all(guardianId, kind);
+}
