@@ -126,7 +126,8 @@ export class LetterPointersPage extends PageElement {
     download: (record: unknown) => Promise<void>,
   ): TemplateResult {
     if (records.length === 0) return noDataPanel();
-    return html`<ion-list class="document-list ${name}" lines="full">
+    // The tab's name sits on a plain wrapper: Lit writing an Ionic element's class would drop Ionic's own.
+    return html`<div class=${name}><ion-list class="document-list" lines="full">
       ${records.map((record) => {
         const { title, from, date } = readEntry(record);
         return html`<ion-item class="document-entry">
@@ -146,7 +147,7 @@ export class LetterPointersPage extends PageElement {
           </ion-button>
         </ion-item>`;
       })}
-    </ion-list>`;
+    </ion-list></div>`;
   }
 }
 
