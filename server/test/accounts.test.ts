@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountsHandlers } from '../src/api/accounts.js';
 import { addDays, schoolClock, weekday } from '../src/clock.js';
+import { fillEmptyAreas } from '../src/db/fill.js';
 import { installmentPlan } from '../src/school/accounts.js';
 import { foundationFile, startOn } from './foundation.js';
 import {
@@ -143,6 +144,17 @@ describe('balance and payment history', () => {
       expect([0, 6]).not.toContain(weekday(day));
       expect(remark).not.toBe('');
     }
+  });
+
+  it.each([1, 2, 3, 4, 5, 6])('numbers the receipts alike when filled %i days later', (later) => {
+    const receipts = (db: ReturnType<typeof seededDatabase>) =>
+      db.prepare('SELECT remark, amount, or_no FROM payments ORDER BY or_no').all();
+    const db = seededDatabase();
+    const first = receipts(db);
+    db.prepare('DELETE FROM fees').run();
+    fillEmptyAreas(db, addDays(MONDAY, later));
+    expect(receipts(db)).toEqual(first);
+    db.close();
   });
 
   it('gives a child with nothing paid an empty history and totals of 0', async () => {

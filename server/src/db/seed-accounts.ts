@@ -127,8 +127,9 @@ export function fillAccounts(db: Database, today: string): void {
         payments.push({ ...payment, feeId, paid_at: `${cashierDay(today, payment.before)} ${payment.time}` });
       }
     }
-    // Receipts are numbered in the order the cashier wrote them, across all children.
-    payments.sort((a, b) => (a.paid_at < b.paid_at ? -1 : a.paid_at > b.paid_at ? 1 : 0));
+    // Receipts are numbered in the order the cashier wrote them, across all children; the order comes from the
+    // days before the fill, not from the dates, so a fill on any day gives each payment the same number.
+    payments.sort((a, b) => b.before - a.before || (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
     payments.forEach(({ feeId, paid_at, amount, remark }, index) => {
       insertPayment.run(feeId, paid_at, String(FIRST_OR + index).padStart(7, '0'), amount, remark);
     });
