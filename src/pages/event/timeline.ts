@@ -31,19 +31,24 @@ export interface TimelineTime {
   title1: string;
 }
 
-/** "Mar 05,2019 - Mar 07,2019"; a day that is missing leaves the other alone, one that is no date shows as sent. */
-export function dateRange(time: TimelineTime | null): string {
-  if (!time) return '';
-  return [time.title, time.title1]
-    .map((day) => formatDate(day, 'MMM dd,yyyy'))
-    .filter((day) => day !== '')
-    .join(' - ');
+/** The first and last day as shown; a day that is missing is left out, one that is no date shows as sent. */
+function days(time: TimelineTime | null): string[] {
+  if (!time) return [];
+  return [time.title, time.title1].map((day) => formatDate(day, 'MMM dd,yyyy')).filter((day) => day !== '');
 }
 
+/** "Mar 05,2019 - Mar 07,2019" */
+export function dateRange(time: TimelineTime | null): string {
+  return days(time).join(' - ');
+}
+
+// Each day unbroken: a narrow label column breaks the range at its dash, not inside a date.
 export function timelineTime(time: TimelineTime | null): TemplateResult {
   return html`<div class="timeline-time">
     <div class="timeline-subtitle">${time?.subtitle ?? ''}</div>
-    <div class="timeline-dates">${dateRange(time)}</div>
+    <div class="timeline-dates">${days(time).map(
+      (day, i) => html`${i === 0 ? '' : ' - '}<span class="timeline-day">${day}</span>`,
+    )}</div>
   </div>`;
 }
 
