@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test';
-import { expect, notice, shot, signIn, test } from './fixtures';
+import type { Locator, Page, Route } from '@playwright/test';
+import { DEMO_PASSWORD, expect, notice, shot, signIn, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 const LOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -15,76 +15,20 @@ const MONTHS = [
   'February',
   'March',
 ];
+const SUMMARY_HEAD = ['Fee Name', 'Fee', 'Payment', 'Balance'];
+const HISTORY_HEAD = ['Date', 'OR', 'Amount', 'Remark'];
+const PAYMENT_DATE = /^[A-Z][a-z]{2} \d{2}$/;
 
-const child = (
-  student_id: string,
-  first_name: string,
-  level: string,
-  section_name: string,
-  balance: unknown,
-) => ({
-  student_id,
-  first_name,
-  middle_name: 'Dizon',
-  last_name: 'Santos',
-  level,
-  section_name,
-  img: '',
-  balance,
-});
-
-const PAYMENT = [
-  [
-    child('2024-0113', 'Sofia', 'Grade 7', 'Sampaguita', '-250.00'),
-    child('2025-0241', 'Paolo', 'Grade 1', 'Rizal', 0),
-  ],
-  {
-    '2024-0113': [
-      { date: '2025-06-02', or_no: '0001021', credit: 20000, remark: 'Tuition, first payment' },
-      { date: '2025-08-04 09:15:00', or_no: '0001187', credit: '15250.00', remark: 'Balance of fees' },
-    ],
-    '2025-0241': [{ date: '2025-06-02', or_no: '0001022', credit: '1500', remark: 'Books' }],
-  },
-  { '2024-0113': 35250, '2025-0241': '1500.00' },
-  { '2024-0113': '35000.00', '2025-0241': 1500 },
-  {
-    '2024-0113': [
-      { fee_name: 'Tuition', fee: 28000, payment: '28000', balance: 0 },
-      { fee_name: 'Miscellaneous', fee: '4500.00', payment: 4750, balance: '-250.00' },
-      { fee_name: 'Books', fee: 2500, payment: 2500, balance: 0 },
-    ],
-    '2025-0241': [{ fee_name: 'Books', fee: 1500, payment: '1500.00', balance: 0 }],
-  },
-];
-
-/** Sofia's plan counts from 1 in arrays (element 0 a placeholder); Paolo's in objects "1".."10". */
-function plan(student_id: string | null): unknown[] {
-  const months = MONTHS.map((month_name) => ({ month_name }));
-  if (student_id === '2024-0113') {
-    const paid = MONTHS.map((_, i) => (i < 3 ? 3500 : 0));
-    const balance = MONTHS.map((_, i) => (i < 3 ? 0 : 3500));
-    return [months, '24500.00', 3500, 3500, [999999, ...paid], [999999, ...balance]];
-  }
-  const keyed = (value: (i: number) => unknown) =>
-    Object.fromEntries(MONTHS.map((_, i) => [String(i + 1), value(i)]));
-  return [months, 0, '150.00', 0, keyed(() => '150.00'), keyed(() => 0)];
-}
-
-async function stubAccounts(page: Page): Promise<void> {
-  await page.route(`${API}/getStudentPayment?*`, (route) => route.fulfill({ json: PAYMENT }));
-  await page.route(`${API}/getStudentInstallment?*`, (route) =>
-    route.fulfill({ json: plan(new URL(route.request().url()).searchParams.get('student_id')) }),
-  );
-}
-
-async function openBalance(page: Page): Promise<void> {
-  await signIn(page);
+async function openBalance(page: Page, username?: string): Promise<void> {
+  await signIn(page, username, DEMO_PASSWORD);
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
   await page.locator('page-home-attendance ion-menu-button').click();
   await page.locator('ion-menu').getByText('Balance & History', { exact: true }).click();
+  await expect(page.locator('page-payment .payment-child').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-const rowsOf = (table: ReturnType<Page['locator']>) =>
+const rowsOf = (table: Locator) =>
   table
     .locator('tr')
     .evaluateAll((rows) =>
@@ -94,44 +38,72 @@ const rowsOf = (table: ReturnType<Page['locator']>) =>
 const block = (page: Page, name: string) => page.locator('page-payment .payment-child', { hasText: name });
 const modal = (page: Page) => page.locator('ion-modal.inset-modal page-installment');
 
+/** The plan's rows below the head row: Month, Fee, Amount Paid, Balance. */
+async function planRows(page: Page): Promise<(string | undefined)[][]> {
+  const rows = await rowsOf(modal(page).locator('.installment-table'));
+  expect(rows[0]).toEqual(['Month', 'Fee', 'Amount Paid', 'Balance']);
+  return rows.slice(1);
+}
+
+async function closeModal(page: Page): Promise<void> {
+  await modal(page).locator('.installment-close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
 test('the balance of each child, and its installments in both of the server forms', async ({ app: page }) => {
-  await stubAccounts(page);
   await openBalance(page);
   const screen = page.locator('page-payment');
   await expect(screen.locator('ion-title')).toHaveText('Balance & History');
-  await expect(screen.locator('.payment-child')).toHaveCount(2);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(screen.locator('.payment-name')).toHaveText([
+    'Miguel Dizon Santos',
+    'Paolo Dizon Santos',
+    'Sofia Dizon Santos',
+  ]);
 
-  const sofia = block(page, 'Sofia Dizon Santos');
-  await expect(sofia.locator('.payment-class')).toHaveText('Grade 7 (Sampaguita)');
-  await expect(sofia.locator('.payment-balance')).toHaveText('P -250.00');
-  expect(await rowsOf(sofia.locator('.summary-table'))).toEqual([
-    ['Fee Name', 'Fee', 'Payment', 'Balance'],
-    ['Tuition', '28,000.00', '28,000.00', '0.00'],
-    ['Miscellaneous', '4,500.00', '4,750.00', '-250.00'],
-    ['Books', '2,500.00', '2,500.00', '0.00'],
-    ['Total', '35,000.00', '35,250.00', '-250.00'],
+  // Sums arrive as numbers, ledger and receipt lines as decimal texts.
+  const miguel = block(page, 'Miguel');
+  await expect(miguel.locator('.payment-class')).toHaveText('Grade 4 (Sampaguita)');
+  await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
+  expect(await rowsOf(miguel.locator('.summary-table'))).toEqual([
+    SUMMARY_HEAD,
+    ['Tuition', '28,500.00', '12,600.00', '15,900.00'],
+    ['Miscellaneous', '6,245.50', '6,245.50', '0.00'],
+    ['Books', '3,254.50', '2,500.00', '754.50'],
+    ['Total', '38,000.00', '21,345.50', '16,654.50'],
   ]);
-  expect(await rowsOf(sofia.locator('.history-table'))).toEqual([
-    ['Date', 'OR', 'Amount', 'Remark'],
-    ['Jun 02', '0001021', 'P 20,000.00', 'Tuition, first payment'],
-    ['Aug 04', '0001187', 'P 15,250.00', 'Balance of fees'],
+  const history = await rowsOf(miguel.locator('.history-table'));
+  expect(history[0]).toEqual(HISTORY_HEAD);
+  expect(history.slice(1).map(([, , amount, remark]) => [amount, remark])).toEqual([
+    ['P 5,000.00', 'Upon enrolment'],
+    ['P 6,245.50', 'Full payment'],
+    ['P 2,000.00', 'Partial payment'],
+    ['P 3,800.00', 'Monthly installment'],
+    ['P 3,800.00', 'Monthly installment'],
+    ['P 500.00', 'Partial payment'],
   ]);
-  await expect(block(page, 'Paolo').locator('.payment-balance')).toHaveText('P 0.00');
-  // An empty photo path shows the placeholder.
-  await expect(sofia.locator('.payment-photo')).toHaveAttribute('src', 'assets/img/avatar/user.jpg');
+  for (const [date, or] of history.slice(1)) {
+    expect(date).toMatch(PAYMENT_DATE);
+    expect(or).toMatch(/^\d{7}$/);
+  }
+  const paolo = block(page, 'Paolo');
+  await expect(paolo.locator('.payment-balance')).toHaveText('P -250.00');
+  expect((await rowsOf(paolo.locator('.summary-table'))).slice(-2)).toEqual([
+    ['Books', '2,750.00', '3,000.00', '-250.00'],
+    ['Total', '32,250.00', '32,500.00', '-250.00'],
+  ]);
   await shot(page, 'payment');
 
-  // Arrays counted from 1: element 0 never shows.
-  await sofia.locator('.installment-button').click();
-  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P24,500.00');
-  const table = modal(page).locator('.installment-table');
-  const rows = await rowsOf(table);
-  expect(rows[0]).toEqual(['Month', 'Fee', 'Amount Paid', 'Balance']);
-  expect(rows.slice(1)).toEqual(
-    MONTHS.map((month, i) => [month, '3,500.00', i < 3 ? '3,500.00' : '0.00', i < 3 ? '0.00' : '3,500.00']),
+  // Grade 4 counts its months from 1 in arrays, element 0 left unused.
+  await miguel.locator('.installment-button').click();
+  await expect(modal(page).locator('.installment-title')).toHaveText('Monthly Installment');
+  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P16,654.50');
+  expect(await planRows(page)).toEqual(
+    MONTHS.map((month, i) => {
+      const paid = i < 5 ? '3,800.00' : i === 5 ? '2,345.50' : '0.00';
+      const balance = i < 5 ? '0.00' : i === 5 ? '1,454.50' : '3,800.00';
+      return [month, '3,800.00', paid, balance];
+    }),
   );
-  await expect(table).not.toContainText('999,999.00');
 
   // Inset: 15% of the height above and below, 5% of the width at the sides.
   const wrapper = page.locator('ion-modal.inset-modal .modal-wrapper');
@@ -150,47 +122,70 @@ test('the balance of each child, and its installments in both of the server form
     );
   await expect(modal(page).locator('.installment-close')).toBeInViewport();
   await shot(page, 'installment');
+  await closeModal(page);
+  await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
 
-  await modal(page).locator('.installment-close').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(sofia.locator('.payment-balance')).toHaveText('P -250.00');
-
-  // Objects with the members "1" to "10".
-  await block(page, 'Paolo').locator('.installment-button').click();
-  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P0.00');
-  expect((await rowsOf(modal(page).locator('.installment-table'))).slice(1)).toEqual(
-    MONTHS.map((month) => [month, '150.00', '150.00', '0.00']),
+  // Grade 7 keys its months "1" to "10" in objects of decimal texts.
+  await block(page, 'Sofia').locator('.installment-button').click();
+  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P13,000.00');
+  expect(await planRows(page)).toEqual(
+    MONTHS.map((month, i) => {
+      const paid = i < 7 ? '4,400.00' : i === 7 ? '200.00' : '0.00';
+      const balance = i < 7 ? '0.00' : i === 7 ? '4,200.00' : '4,400.00';
+      return [month, '4,400.00', paid, balance];
+    }),
   );
   await shot(page, 'installment-objects');
+  await closeModal(page);
+
+  // Paid over: the last month takes the difference.
+  await paolo.locator('.installment-button').click();
+  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P-250.00');
+  expect((await planRows(page)).at(-1)).toEqual(['March', '3,225.00', '3,475.00', '-250.00']);
+});
+
+test('a child paid in full, and one with no payment yet', async ({ app: page }) => {
+  await openBalance(page, 'ramon.bautista');
+  const andrea = block(page, 'Andrea');
+  await expect(andrea.locator('.payment-balance')).toHaveText('P 0.00');
+  await expect(andrea.locator('.summary-table .totals-row')).toHaveText(
+    /Total\s*38,600.00\s*38,600.00\s*0.00/,
+  );
+  const luis = block(page, 'Luis');
+  expect(await rowsOf(luis.locator('.history-table'))).toEqual([HISTORY_HEAD]);
+  await expect(luis.locator('.payment-balance')).toHaveText('P 46,800.00');
+  await andrea.locator('.installment-button').click();
+  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P0.00');
 });
 
 test('two installment replies landing out of order open two modals, each with its own plan', async ({
   app: page,
 }) => {
-  await stubAccounts(page);
-  let first: Route | null = null;
+  let held: Route | null = null;
   await page.route(`${API}/getStudentInstallment?*`, async (route) => {
-    const student_id = new URL(route.request().url()).searchParams.get('student_id');
-    if (student_id === '2024-0113') {
-      first = route;
-      return;
-    }
-    await route.fulfill({ json: plan(student_id) });
+    if (new URL(route.request().url()).searchParams.get('student_id') === '2024-0113') held = route;
+    else await route.continue();
   });
   await openBalance(page);
+  await block(page, 'Miguel').locator('.installment-button').click();
+  await expect.poll(() => held !== null).toBe(true);
+  // The first modal's backdrop is not up yet: nothing blocks the second tap.
   await block(page, 'Sofia').locator('.installment-button').click();
-  await expect.poll(() => first !== null).toBe(true);
-  await block(page, 'Paolo').locator('.installment-button').click({ force: true });
   await expect(modal(page)).toHaveCount(1);
-  await (first as Route | null)?.fulfill({ json: plan('2024-0113') });
+  const first = held as Route | null;
+  await first?.fulfill({ response: await first.fetch() });
   await expect(modal(page)).toHaveCount(2);
-  const balances = await modal(page).locator('.installment-balance').allTextContents();
-  expect(balances).toEqual(['Total Balance: P0.00', 'Total Balance: P24,500.00']);
+  await expect(modal(page).locator('.installment-balance')).toHaveText([
+    'Total Balance: P13,000.00',
+    'Total Balance: P16,654.50',
+  ]);
 });
 
 test('a payment reply without children tells so and leaves the header alone', async ({ app: page }) => {
   await page.route(`${API}/getStudentPayment?*`, (route) => route.fulfill({ json: [null, {}, {}, {}, {}] }));
-  await openBalance(page);
+  await signIn(page);
+  await page.locator('page-home-attendance ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Balance & History', { exact: true }).click();
   await expect(notice(page, LOAD_ERROR)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('page-payment ion-title')).toHaveText('Balance & History');
@@ -199,20 +194,21 @@ test('a payment reply without children tells so and leaves the header alone', as
 
 test('a failed payment request tells so', async ({ app: page }) => {
   await page.route(`${API}/getStudentPayment?*`, (route) => route.fulfill({ status: 500, body: '' }));
-  await openBalance(page);
+  await signIn(page);
+  await page.locator('page-home-attendance ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Balance & History', { exact: true }).click();
   await expect(notice(page, LOAD_ERROR)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-payment .payment-child')).toHaveCount(0);
 });
 
 test('an installment reply without months tells so; a failed one shows nothing', async ({ app: page }) => {
-  await stubAccounts(page);
   await openBalance(page);
-  const sofia = block(page, 'Sofia');
-  await expect(sofia).toBeVisible();
+  const miguel = block(page, 'Miguel');
   await page.route(`${API}/getStudentInstallment?*`, (route) =>
     route.fulfill({ json: [false, 0, 0, 0, [], []] }),
   );
-  await sofia.locator('.installment-button').click();
+  await miguel.locator('.installment-button').click();
   await expect(notice(page, LOAD_ERROR)).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -222,10 +218,10 @@ test('an installment reply without months tells so; a failed one shows nothing',
     return route.abort('internetdisconnected');
   });
   await expect(notice(page, LOAD_ERROR)).toHaveCount(0, { timeout: 6000 });
-  await sofia.locator('.installment-button').click();
+  await miguel.locator('.installment-button').click();
   await expect.poll(() => asked).toBe(true);
   await page.waitForTimeout(300);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(sofia.locator('.payment-balance')).toHaveText('P -250.00');
+  await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
 });
