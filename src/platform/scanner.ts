@@ -281,7 +281,12 @@ const instance = singleton<Scanner>(
   () =>
     new BrowserScanner({
       media: navigator.mediaDevices,
-      loadDecoder: () => import('@/platform/qr-decoder').then((module) => module.loadDecoder()),
+      // Not `import(...).then(load)`: the build moves that callback inside its chunk-preload wrapper, which
+      // takes a decoder that fails to load for a stale chunk and reloads the page.
+      loadDecoder: async () => {
+        const { loadDecoder } = await import('@/platform/qr-decoder');
+        return loadDecoder();
+      },
       document,
     }),
 );
