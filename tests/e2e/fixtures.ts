@@ -9,8 +9,52 @@ export function serverUrl(path = '/'): string {
   return root + path;
 }
 
-/** Each test starts on a fresh phone: new context, empty storage. */
+interface Recorded {
+  __reportPolicyViolation?(text: string): void;
+  __cameraStreams?: MediaStream[];
+}
+
+/**
+ * Each test starts on a fresh phone: new context, empty storage. Nothing may leave the machine: a request to
+ * any other host is recorded and refused, and so is what the app's Content-Security-Policy blocks (a fetch
+ * from a CDN, for one), which no route ever sees. Either fails the test.
+ */
 export const test = base.extend<{ app: Page }>({
+  context: async ({ context }, use) => {
+    const outside: string[] = [];
+    const violations: string[] = [];
+    await context.route(
+      (url) => (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '127.0.0.1',
+      (route) => {
+        outside.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(() => {
+      const recorded = window as unknown as Recorded;
+      addEventListener('securitypolicyviolation', (event) => {
+        recorded.__reportPolicyViolation?.(`${event.effectiveDirective} refused ${event.blockedURI}`);
+      });
+      // Every camera stream the page opens, so that a test can see whether it was stopped.
+      const media = navigator.mediaDevices;
+      if (media) {
+        const open = media.getUserMedia.bind(media);
+        const streams: MediaStream[] = [];
+        recorded.__cameraStreams = streams;
+        media.getUserMedia = async (constraints) => {
+          const stream = await open(constraints);
+          streams.push(stream);
+          return stream;
+        };
+      }
+    });
+    await use(context);
+    expect(outside, 'requests that would have left the machine').toEqual([]);
+    expect(violations, 'what the Content-Security-Policy refused').toEqual([]);
+  },
   app: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -32,6 +76,24 @@ export async function signIn(page: Page, username = DEMO_USERNAME, password = DE
 /** The notice at the bottom of the screen. */
 export function notice(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text);
+}
+
+/** Signs in with the demo account and opens the QR check-in screen from the side menu. */
+export async function openQrCheckIn(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu').getByText('QR Code', { exact: true }).click();
+  await expect(page.locator('page-qrcode-scanner ion-title')).toHaveText('Qr Code');
+}
+
+/** The state of each camera track the page has opened, in order: 'live' or 'ended'. */
+export function cameraTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as Recorded).__cameraStreams ?? []).flatMap((stream) =>
+      stream.getTracks().map((track) => track.readyState),
+    ),
+  );
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
