@@ -6,10 +6,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { apiRoutes } from './api.js';
 import { schoolClock } from './clock.js';
 import type { Database } from './db/database.js';
-import { fillDemoDays } from './db/seed.js';
 import { demoConsole } from './demo-console.js';
 import { BadRequest } from './params.js';
 import { PushRelay, pushRoutes } from './push.js';
+import { fillDemoDays } from './seed/seed.js';
 
 export interface AppOptions {
   /** An open, migrated (and seeded) database. */

@@ -1,8 +1,8 @@
 import { buildApp } from './app.js';
 import { schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
-import { fillEmptyAreas } from './db/fill.js';
-import { seedIfEmpty } from './db/seed.js';
+import { fillEmptyAreas } from './seed/fill.js';
+import { seedIfEmpty } from './seed/seed.js';
 import { readSettings } from './settings.js';
 
 // The demo school server: open (and on first start seed) the database, serve, and say where.

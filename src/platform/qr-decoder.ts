@@ -2,7 +2,6 @@
 
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrDecoder } from '@/platform/scanner';
 
 // The reader's glue code sits in barcode-detector, its .wasm in zxing-wasm: both must be of this version.
 export { ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
@@ -10,6 +9,11 @@ export { ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
 /** The .wasm comes from the app's own build; the library's default is a CDN, which the app never asks. */
 export function locateFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? wasmUrl : prefix + path;
+}
+
+/** Reads the QR codes in a photo or in the video's current frame: their texts, first found first. */
+export interface QrDecoder {
+  detect(source: HTMLVideoElement | Blob): Promise<string[]>;
 }
 
 export async function loadDecoder(): Promise<QrDecoder> {

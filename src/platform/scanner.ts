@@ -2,6 +2,7 @@
 // The decoder is loaded on the first scan, so that nothing of it reaches a phone that never scans.
 
 import '@/platform/scanner.css';
+import type { QrDecoder } from '@/platform/qr-decoder';
 import { debugLog } from '@/shared/debug-log';
 import { singleton } from '@/shared/singleton';
 
@@ -19,10 +20,7 @@ export interface Scanner {
   scan(options?: ScanOptions): Promise<ScanResult>;
 }
 
-/** Reads the QR codes in a photo or in the video's current frame: their texts, first found first. */
-export interface QrDecoder {
-  detect(source: HTMLVideoElement | Blob): Promise<string[]>;
-}
+export type { QrDecoder };
 
 export type ScanFailure = 'cancelled' | 'busy' | 'decoder';
 

@@ -1,8 +1,8 @@
 import { addDays, weekday } from '../clock.js';
+import type { Database } from '../db/database.js';
 import { hashPassword } from '../passwords.js';
 import type { Child } from '../school/children.js';
 import { gradeOf } from '../school/records.js';
-import type { Database } from './database.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an
 // empty database. Gate logs depend on the day, so they are written per day by fillDemoDays instead.

@@ -1,4 +1,4 @@
-import type { Database } from './database.js';
+import type { Database } from '../db/database.js';
 import { fillAccounts } from './seed-accounts.js';
 import { fillDocuments } from './seed-documents.js';
 import { fillEvents } from './seed-events.js';

@@ -1,5 +1,5 @@
+import type { Database } from '../db/database.js';
 import { gradeOf, QUARTERLY, SEMESTRAL } from '../school/records.js';
-import type { Database } from './database.js';
 import { isEmpty, randomFor, subjectsFor } from './seed.js';
 
 // Class schedules and report cards of the demo school, for every section and child the database holds. Each

@@ -1,5 +1,5 @@
 import { addDays, weekday } from '../clock.js';
-import type { Database } from './database.js';
+import type { Database } from '../db/database.js';
 import { isEmpty } from './seed.js';
 
 // The children's accounts of the demo school: three fees each, and payments dated back from the day of the
