@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { accountsHandlers } from '../src/api/accounts.js';
 import { addDays, schoolClock, weekday } from '../src/clock.js';
-import { fillEmptyAreas } from '../src/db/fill.js';
 import { installmentPlan } from '../src/school/accounts.js';
+import { fillEmptyAreas } from '../src/seed/fill.js';
 import { foundationFile, startOn } from './foundation.js';
 import {
   ANDREA,

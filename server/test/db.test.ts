@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { fillEmptyAreas } from '../src/db/fill.js';
 import { migrate, migrations, schemaVersion } from '../src/db/migrations.js';
-import { fillDemoDays, seedIfEmpty } from '../src/db/seed.js';
 import { verifyPassword } from '../src/passwords.js';
 import { postAnnouncement } from '../src/school/news.js';
+import { fillEmptyAreas } from '../src/seed/fill.js';
+import { fillDemoDays, seedIfEmpty } from '../src/seed/seed.js';
 import {
   getJson,
   MIGUEL,

@@ -5,9 +5,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { fillEmptyAreas } from '../src/db/fill.js';
 import { migrations } from '../src/db/migrations.js';
-import { seedIfEmpty } from '../src/db/seed.js';
+import { fillEmptyAreas } from '../src/seed/fill.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
 import { fromRoot } from '../src/settings.js';
 import { DEMO, getJson, MONDAY_10AM, PASSWORD, RAMON, testServer } from './support.js';
 

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
-import { fillEmptyAreas } from '../src/db/fill.js';
 import { migrations } from '../src/db/migrations.js';
-import { seedIfEmpty } from '../src/db/seed.js';
+import { fillEmptyAreas } from '../src/seed/fill.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
 import { PASSWORD } from './support.js';
 
 // A database file as the first version of the server left it: the foundation's tables only, seeded.

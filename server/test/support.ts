@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Database, openDatabase } from '../src/db/database.js';
-import { fillEmptyAreas } from '../src/db/fill.js';
-import { seedIfEmpty } from '../src/db/seed.js';
+import { fillEmptyAreas } from '../src/seed/fill.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
 
 export const PASSWORD = 'demo1234';
 /** The school day of the tests' clock, and the day the test school's areas were filled. */
