@@ -20,6 +20,9 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] },
       },
+      {
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.mjs'] },
+      },
     ],
   },
 });

@@ -1,31 +1,33 @@
-// npm run size: gzip size of the JavaScript loaded before the first screen, and of each screen's chunk.
+// npm run size: gzip size of what each first screen needs before it shows. Its first line is the login's:
+// the entry, the entry's static imports, the login's chunk and the chunks that chunk imports statically
+// (the Ionic components it defines among them), JavaScript, then CSS. The second line is the same for the
+// dashboard, which a stored sign-in opens first. Below them, what each screen adds when opened later.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { firstScreenFiles, screenOwnFiles } from './first-screen.mjs';
 import { npx, root, run } from './lib.mjs';
 
 run(npx('vite'), ['build', '--logLevel', 'warn']);
 const dist = join(root, 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const gzip = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const gzip = (files) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The chunk and every chunk it imports statically. */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const next of manifest[key]?.imports ?? []) closure(next, seen);
-  return seen;
+for (const [name, segment] of [
+  ['Login', 'login'],
+  ['Dashboard', 'home-attendance'],
+]) {
+  const { js, css } = firstScreenFiles(manifest, `src/pages/${segment}/index.ts`);
+  console.log(
+    `${name} first screen: ${kb(gzip(js))} gzip JavaScript in ${js.length} files, ${kb(gzip(css))} gzip CSS in ${css.length}`,
+  );
 }
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-const first = closure(entryKey);
-const firstBytes = [...first].reduce((sum, key) => sum + gzip(manifest[key].file), 0);
-console.log(`Before the first screen (entry and its static imports): ${kb(firstBytes)} gzip`);
-
-const screens = Object.entries(manifest).filter(([key]) => /src\/pages\/[^/]+\/index\.ts$/.test(key));
-for (const [key] of screens) {
-  const own = [...closure(key)].filter((chunk) => !first.has(chunk));
-  const bytes = own.reduce((sum, chunk) => sum + gzip(manifest[chunk].file), 0);
-  console.log(`  ${key.replace(/^src\/pages\/|\/index\.ts$/g, '').padEnd(22)} ${kb(bytes)} gzip`);
+console.log('Each screen beyond the entry, when opened later:');
+const screens = Object.keys(manifest).filter((key) => /^src\/pages\/[^/]+\/index\.ts$/.test(key));
+for (const key of screens) {
+  const own = screenOwnFiles(manifest, key);
+  console.log(`  ${key.replace(/^src\/pages\/|\/index\.ts$/g, '').padEnd(22)} ${kb(gzip(own))} gzip`);
 }
