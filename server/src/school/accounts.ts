@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
 
 // Each child's fees of the school year and the payments received against them: reads shared by the API.
 // Money is kept in whole centavos, so sums are exact; it becomes pesos only in a reply. Parameterised SQL only.
@@ -22,24 +23,22 @@ export interface Payment {
 
 /** A child's fees in ledger order, each with what has been paid against it. */
 export function feesOf(db: Database, studentId: string): Fee[] {
-  return db
-    .prepare<[string], Fee>(
-      `SELECT f.id, f.fee_name, f.amount, COALESCE(SUM(p.amount), 0) AS paid
+  return statement<[string], Fee>(
+    db,
+    `SELECT f.id, f.fee_name, f.amount, COALESCE(SUM(p.amount), 0) AS paid
        FROM fees f LEFT JOIN payments p ON p.fee_id = f.id
        WHERE f.student_id = ? GROUP BY f.id ORDER BY f.position, f.id`,
-    )
-    .all(studentId);
+  ).all(studentId);
 }
 
 /** A child's payments, oldest first. */
 export function paymentsOf(db: Database, studentId: string): Payment[] {
-  return db
-    .prepare<[string], Payment>(
-      `SELECT p.paid_at, p.or_no, p.amount, p.remark
+  return statement<[string], Payment>(
+    db,
+    `SELECT p.paid_at, p.or_no, p.amount, p.remark
        FROM payments p JOIN fees f ON f.id = p.fee_id
        WHERE f.student_id = ? ORDER BY p.paid_at, p.id`,
-    )
-    .all(studentId);
+  ).all(studentId);
 }
 
 /** 1234550 -> 12345.5 (the nearest number; JSON writes it back as the short decimal). */

@@ -1,5 +1,6 @@
 import { addDays, type SchoolNow } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
 
 // Guardians, their children, gate logs, subject attendance and push tokens: reads and writes shared by the API
 // and the demo console. Parameterised SQL only.
@@ -33,63 +34,59 @@ export interface GateLog {
 
 /** A guardian by user name, or by e-mail address (the sign-in field takes either). */
 export function guardianBySignInName(db: Database, name: string): GuardianRow | undefined {
-  return db
-    .prepare<[string, string, string], GuardianRow>(
-      `SELECT * FROM guardians WHERE username = ? OR (email <> '' AND email = ? COLLATE NOCASE)
+  return statement<[string, string, string], GuardianRow>(
+    db,
+    `SELECT * FROM guardians WHERE username = ? OR (email <> '' AND email = ? COLLATE NOCASE)
        ORDER BY username = ? DESC LIMIT 1`,
-    )
-    .get(name, name, name);
+  ).get(name, name, name);
 }
 
 export function guardianById(db: Database, id: number): GuardianRow | undefined {
-  return db.prepare<[number], GuardianRow>('SELECT * FROM guardians WHERE id = ?').get(id);
+  return statement<[number], GuardianRow>(db, 'SELECT * FROM guardians WHERE id = ?').get(id);
 }
 
 export function allGuardians(db: Database): GuardianRow[] {
-  return db.prepare<[], GuardianRow>('SELECT * FROM guardians ORDER BY id').all();
+  return statement<[], GuardianRow>(db, 'SELECT * FROM guardians ORDER BY id').all();
 }
 
 export function childrenOf(db: Database, guardianId: number): Child[] {
-  return db
-    .prepare<[number], Child>(
-      `SELECT s.student_id, s.first_name, s.middle_name, s.last_name, s.level, s.section_name, s.img
+  return statement<[number], Child>(
+    db,
+    `SELECT s.student_id, s.first_name, s.middle_name, s.last_name, s.level, s.section_name, s.img
        FROM students s JOIN guardian_students gs ON gs.student_id = s.student_id
        WHERE gs.guardian_id = ? ORDER BY s.last_name, s.first_name, s.student_id`,
-    )
-    .all(guardianId);
+  ).all(guardianId);
 }
 
 export function studentById(db: Database, studentId: string): Child | undefined {
-  return db.prepare<[string], Child>('SELECT * FROM students WHERE student_id = ?').get(studentId);
+  return statement<[string], Child>(db, 'SELECT * FROM students WHERE student_id = ?').get(studentId);
 }
 
 export function isGuardianOf(db: Database, guardianId: number, studentId: string): boolean {
   return (
-    db
-      .prepare<[number, string], { one: number }>(
-        'SELECT 1 AS one FROM guardian_students WHERE guardian_id = ? AND student_id = ?',
-      )
-      .get(guardianId, studentId) !== undefined
+    statement<[number, string], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM guardian_students WHERE guardian_id = ? AND student_id = ?',
+    ).get(guardianId, studentId) !== undefined
   );
 }
 
 export function guardianIdsOf(db: Database, studentId: string): number[] {
-  return db
-    .prepare<[string], { guardian_id: number }>(
-      'SELECT guardian_id FROM guardian_students WHERE student_id = ?',
-    )
+  return statement<[string], { guardian_id: number }>(
+    db,
+    'SELECT guardian_id FROM guardian_students WHERE student_id = ?',
+  )
     .all(studentId)
     .map((row) => row.guardian_id);
 }
 
 /** A day's gate logs of a child, oldest first. */
 export function gateLogsOfDay(db: Database, studentId: string, day: string): GateLog[] {
-  return db
-    .prepare<[string, string, string], GateLog>(
-      `SELECT logged_at, direction, gate FROM gate_logs
+  return statement<[string, string, string], GateLog>(
+    db,
+    `SELECT logged_at, direction, gate FROM gate_logs
        WHERE student_id = ? AND logged_at >= ? AND logged_at < ? ORDER BY logged_at, id`,
-    )
-    .all(studentId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`);
+  ).all(studentId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`);
 }
 
 /**
@@ -98,39 +95,38 @@ export function gateLogsOfDay(db: Database, studentId: string, day: string): Gat
  */
 export function gateLogsSoFar(db: Database, studentId: string, now: SchoolNow): GateLog[] {
   // Real scans count whatever their stamp: two in one second are stamped a second apart.
-  return db
-    .prepare<[string, string, string, string], GateLog>(
-      `SELECT logged_at, direction, gate FROM gate_logs
+  return statement<[string, string, string, string], GateLog>(
+    db,
+    `SELECT logged_at, direction, gate FROM gate_logs
        WHERE student_id = ? AND logged_at >= ? AND logged_at < ? AND (made_up = 0 OR logged_at <= ?)
        ORDER BY logged_at, id`,
-    )
-    .all(studentId, `${now.day} 00:00:00`, `${addDays(now.day, 1)} 00:00:00`, `${now.day} ${now.time}`);
+  ).all(studentId, `${now.day} 00:00:00`, `${addDays(now.day, 1)} 00:00:00`, `${now.day} ${now.time}`);
 }
 
 /** A real scan replaces what the made-up schedule still holds for the rest of the child's day. */
 export function dropLaterGateLogs(db: Database, studentId: string, now: SchoolNow): void {
-  db.prepare(
+  statement(
+    db,
     'DELETE FROM gate_logs WHERE student_id = ? AND made_up = 1 AND logged_at > ? AND logged_at < ?',
   ).run(studentId, `${now.day} ${now.time}`, `${addDays(now.day, 1)} 00:00:00`);
 }
 
 /** Gate logs of the last `days` days with any log before `today`, oldest first within a day. */
 export function gateLogsBefore(db: Database, studentId: string, today: string, days: number): GateLog[] {
-  return db
-    .prepare<[string, string, number, string], GateLog>(
-      `WITH recent AS (
+  return statement<[string, string, number, string], GateLog>(
+    db,
+    `WITH recent AS (
          SELECT DISTINCT substr(logged_at, 1, 10) AS day FROM gate_logs
          WHERE student_id = ? AND logged_at < ? ORDER BY day DESC LIMIT ?
        )
        SELECT logged_at, direction, gate FROM gate_logs
        WHERE student_id = ? AND substr(logged_at, 1, 10) IN (SELECT day FROM recent)
        ORDER BY logged_at, id`,
-    )
-    .all(studentId, `${today} 00:00:00`, days, studentId);
+  ).all(studentId, `${today} 00:00:00`, days, studentId);
 }
 
 export function recordGateLog(db: Database, studentId: string, log: GateLog): void {
-  db.prepare('INSERT INTO gate_logs (student_id, logged_at, direction, gate) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO gate_logs (student_id, logged_at, direction, gate) VALUES (?, ?, ?, ?)').run(
     studentId,
     log.logged_at,
     log.direction,
@@ -145,38 +141,37 @@ export interface SubjectAttendanceRow {
 }
 
 export function subjectAttendanceOf(db: Database, studentId: string): SubjectAttendanceRow[] {
-  return db
-    .prepare<[string], SubjectAttendanceRow>(
-      `SELECT sub.name, r.name AS attendance_remarks_name, sa.remark
+  return statement<[string], SubjectAttendanceRow>(
+    db,
+    `SELECT sub.name, r.name AS attendance_remarks_name, sa.remark
        FROM subject_attendance sa
        JOIN subjects sub ON sub.id = sa.subject_id
        JOIN attendance_remarks r ON r.id = sa.remarks_id
        WHERE sa.student_id = ? ORDER BY sub.position, sub.id`,
-    )
-    .all(studentId);
+  ).all(studentId);
 }
 
 /** Binds a push token to a guardian, taking it from whichever guardian had it. */
 export function bindPushToken(db: Database, token: string, guardianId: number): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO push_tokens (token, guardian_id) VALUES (?, ?)
      ON CONFLICT (token) DO UPDATE SET guardian_id = excluded.guardian_id`,
   ).run(token, guardianId);
 }
 
 export function unbindPushTokens(db: Database, guardianId: number): void {
-  db.prepare('DELETE FROM push_tokens WHERE guardian_id = ?').run(guardianId);
+  statement(db, 'DELETE FROM push_tokens WHERE guardian_id = ?').run(guardianId);
 }
 
 export function pushTokensOf(db: Database, guardianId: number): string[] {
-  return db
-    .prepare<[number], { token: string }>('SELECT token FROM push_tokens WHERE guardian_id = ?')
+  return statement<[number], { token: string }>(db, 'SELECT token FROM push_tokens WHERE guardian_id = ?')
     .all(guardianId)
     .map((row) => row.token);
 }
 
 export function schoolName(db: Database): string {
-  return db.prepare<[], { name: string }>('SELECT name FROM school WHERE id = 1').get()?.name ?? 'School';
+  return statement<[], { name: string }>(db, 'SELECT name FROM school WHERE id = 1').get()?.name ?? 'School';
 }
 
 export function fullName(person: { first_name: string; last_name: string }): string {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
 
 // The school's downloadable files, and the letters and pointers its teachers send to guardians: reads shared
 // by the API. The files themselves lie below the files folder at their file_path. Parameterised SQL only.
@@ -13,11 +14,10 @@ export interface DownloadableFile {
 
 /** The school's files in the order the school lists them. */
 export function downloadableFiles(db: Database): DownloadableFile[] {
-  return db
-    .prepare<[], DownloadableFile>(
-      'SELECT id, title, extension, file_path, uploaded_on FROM downloadable_files ORDER BY position, id',
-    )
-    .all();
+  return statement<[], DownloadableFile>(
+    db,
+    'SELECT id, title, extension, file_path, uploaded_on FROM downloadable_files ORDER BY position, id',
+  ).all();
 }
 
 export type GuardianDocumentKind = 'letter' | 'pointer';
@@ -39,11 +39,10 @@ export function guardianDocuments(
   guardianId: number,
   kind: GuardianDocumentKind,
 ): GuardianDocument[] {
-  return db
-    .prepare<[number, GuardianDocumentKind], GuardianDocument>(
-      `SELECT id, title, sender_last_name AS last_name, sender_first_name AS first_name,
+  return statement<[number, GuardianDocumentKind], GuardianDocument>(
+    db,
+    `SELECT id, title, sender_last_name AS last_name, sender_first_name AS first_name,
          sender_middle_name AS middle_name, sent_at, file_path, extension
        FROM guardian_documents WHERE guardian_id = ? AND kind = ? ORDER BY sent_at DESC, id DESC`,
-    )
-    .all(guardianId, kind);
+  ).all(guardianId, kind);
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
 
 // Announcements, notifications and teacher's notes: reads and writes shared by the API and the demo console.
 // Parameterised SQL only.
@@ -18,13 +19,14 @@ export interface Announcement {
 
 /** Newest first; of one day, the one posted last first. */
 export function announcements(db: Database): Announcement[] {
-  return db
-    .prepare<[], Announcement>('SELECT posted_on, text FROM announcements ORDER BY posted_on DESC, id DESC')
-    .all();
+  return statement<[], Announcement>(
+    db,
+    'SELECT posted_on, text FROM announcements ORDER BY posted_on DESC, id DESC',
+  ).all();
 }
 
 export function postAnnouncement(db: Database, announcement: Announcement): void {
-  db.prepare('INSERT INTO announcements (posted_on, text) VALUES (?, ?)').run(
+  statement(db, 'INSERT INTO announcements (posted_on, text) VALUES (?, ?)').run(
     announcement.posted_on,
     announcement.text,
   );
@@ -39,15 +41,14 @@ export interface Notification {
 
 /** A guardian's notifications, newest first. */
 export function notificationsOf(db: Database, guardianId: number): Notification[] {
-  return db
-    .prepare<[number], Notification>(
-      'SELECT sent_at, img, message FROM notifications WHERE guardian_id = ? ORDER BY sent_at DESC, id DESC',
-    )
-    .all(guardianId);
+  return statement<[number], Notification>(
+    db,
+    'SELECT sent_at, img, message FROM notifications WHERE guardian_id = ? ORDER BY sent_at DESC, id DESC',
+  ).all(guardianId);
 }
 
 export function addNotification(db: Database, guardianId: number, notification: Notification): void {
-  db.prepare('INSERT INTO notifications (guardian_id, sent_at, img, message) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO notifications (guardian_id, sent_at, img, message) VALUES (?, ?, ?, ?)').run(
     guardianId,
     notification.sent_at,
     notification.img,
@@ -66,13 +67,12 @@ export interface TeachersNote {
 
 /** Notes on a guardian's children, newest first. */
 export function teachersNotesFor(db: Database, guardianId: number): TeachersNote[] {
-  return db
-    .prepare<[number], TeachersNote>(
-      `SELECT n.written_on, n.teacher_name, s.first_name, s.middle_name, s.last_name, n.description
+  return statement<[number], TeachersNote>(
+    db,
+    `SELECT n.written_on, n.teacher_name, s.first_name, s.middle_name, s.last_name, n.description
        FROM teachers_notes n
        JOIN students s ON s.student_id = n.student_id
        JOIN guardian_students gs ON gs.student_id = n.student_id
        WHERE gs.guardian_id = ? ORDER BY n.written_on DESC, n.id DESC`,
-    )
-    .all(guardianId);
+  ).all(guardianId);
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
 
 // Class schedules and report cards: reads shared by the API. Parameterised SQL only.
 
@@ -39,18 +40,16 @@ export function scheduleOf(
   level: string,
   section: string,
 ): { days: ScheduleDay[]; periods: SchedulePeriod[] } {
-  const days = db
-    .prepare<[string, string], ScheduleDay>(
-      `SELECT day, day_count, timetable_out FROM schedule_days
+  const days = statement<[string, string], ScheduleDay>(
+    db,
+    `SELECT day, day_count, timetable_out FROM schedule_days
        WHERE level = ? AND section_name = ? ORDER BY day_count`,
-    )
-    .all(level, section);
-  const periods = db
-    .prepare<[string, string], SchedulePeriod>(
-      `SELECT day_count, starts_at, ends_at, subject, teacher, room FROM schedule_periods
+  ).all(level, section);
+  const periods = statement<[string, string], SchedulePeriod>(
+    db,
+    `SELECT day_count, starts_at, ends_at, subject, teacher, room FROM schedule_periods
        WHERE level = ? AND section_name = ? ORDER BY day_count, starts_at, id`,
-    )
-    .all(level, section);
+  ).all(level, section);
   return { days, periods };
 }
 
@@ -60,12 +59,11 @@ export interface GradingPeriod {
 }
 
 export function gradingPeriodsOf(db: Database, classificationId: number): GradingPeriod[] {
-  return db
-    .prepare<[number], GradingPeriod>(
-      `SELECT id AS grading_period_id, name FROM grading_periods
+  return statement<[number], GradingPeriod>(
+    db,
+    `SELECT id AS grading_period_id, name FROM grading_periods
        WHERE classification_id = ? ORDER BY position`,
-    )
-    .all(classificationId);
+  ).all(classificationId);
 }
 
 export interface Enrollment {
@@ -76,12 +74,11 @@ export interface Enrollment {
 }
 
 export function enrollmentsOf(db: Database, studentId: string): Enrollment[] {
-  return db
-    .prepare<[string], Enrollment>(
-      `SELECT id, level, section_name, classification_id FROM enrollments
+  return statement<[string], Enrollment>(
+    db,
+    `SELECT id, level, section_name, classification_id FROM enrollments
        WHERE student_id = ? ORDER BY position, id`,
-    )
-    .all(studentId);
+  ).all(studentId);
 }
 
 export interface ClassGrades {
@@ -91,14 +88,13 @@ export interface ClassGrades {
 }
 
 export function classGradesOf(db: Database, enrollmentId: number): ClassGrades[] {
-  const rows = db
-    .prepare<[number], Grouped<number>>(
-      `SELECT c.id, c.name, g.computed_grade AS value FROM enrollment_classes c
+  const rows = statement<[number], Grouped<number>>(
+    db,
+    `SELECT c.id, c.name, g.computed_grade AS value FROM enrollment_classes c
        LEFT JOIN class_grades g ON g.class_id = c.id
        LEFT JOIN grading_periods p ON p.id = g.grading_period_id
        WHERE c.enrollment_id = ? ORDER BY c.position, c.id, p.position`,
-    )
-    .all(enrollmentId);
+  ).all(enrollmentId);
   return grouped(rows).map(([name, grades]) => ({ name, grades }));
 }
 
@@ -109,14 +105,13 @@ export interface TraitMarks {
 }
 
 export function deportmentOf(db: Database, studentId: string): TraitMarks[] {
-  const rows = db
-    .prepare<[string], Grouped<string>>(
-      `SELECT t.id, t.name, m.letter AS value FROM deportment_traits t
+  const rows = statement<[string], Grouped<string>>(
+    db,
+    `SELECT t.id, t.name, m.letter AS value FROM deportment_traits t
        LEFT JOIN deportment_marks m ON m.trait_id = t.id AND m.student_id = ?
        LEFT JOIN grading_periods p ON p.id = m.grading_period_id
        ORDER BY t.position, t.id, p.position`,
-    )
-    .all(studentId);
+  ).all(studentId);
   return grouped(rows).map(([name, letters]) => ({ name, letters }));
 }
 

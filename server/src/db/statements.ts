@@ -1,0 +1,24 @@
+import type { Statement } from 'better-sqlite3';
+import type { Database } from './database.js';
+
+// Preparing a statement costs several times what running a small one does: each database keeps its statements,
+// keyed by their text. Statements are never switched to pluck or raw mode here, since others share them.
+const kept = new WeakMap<Database, Map<string, Statement<unknown[], unknown>>>();
+
+/** The statement for this SQL on this database, prepared on first use. */
+export function statement<P extends unknown[] = unknown[], R = unknown>(
+  db: Database,
+  sql: string,
+): Statement<P, R> {
+  let byText = kept.get(db);
+  if (!byText) {
+    byText = new Map();
+    kept.set(db, byText);
+  }
+  let found = byText.get(sql);
+  if (!found) {
+    found = db.prepare<unknown[], unknown>(sql);
+    byText.set(sql, found);
+  }
+  return found as unknown as Statement<P, R>;
+}
