@@ -10,6 +10,7 @@ import { demoConsole } from './demo-console.js';
 import { BadRequest } from './params.js';
 import { PushRelay, pushRoutes } from './push.js';
 import { fillDemoDays } from './seed/seed.js';
+import type { LogLevel } from './settings.js';
 
 export interface AppOptions {
   /** An open, migrated (and seeded) database. */
@@ -19,8 +20,10 @@ export interface AppOptions {
   filesDir: string;
   /** The built app, served at /. */
   appDir: string;
-  /** Log requests (to stdout, or to the given stream). */
+  /** Log (to stdout, or to the given stream). */
   logger?: boolean | { write(line: string): void };
+  /** What to log: 'info' adds one short line per request. Default 'info'. */
+  logLevel?: LogLevel;
   /** The current instant; tests fix it. */
   now?: () => Date;
 }
@@ -47,14 +50,19 @@ const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options;
+  const logLevel = options.logLevel ?? 'info';
+  const logTo = !options.logger ? null : options.logger === true ? process.stdout : options.logger;
   const app = Fastify({
     // The query string may hold a password (login) or a push token (stream): log the path only.
-    logger: options.logger
+    logger: logTo
       ? {
+          level: logLevel,
           serializers: { req: (request) => ({ method: request.method, url: pathOf(request.url ?? '') }) },
-          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+          stream: logTo,
         }
       : false,
+    // Fastify's own two JSON lines per request buried the server's addresses: one short line instead, below.
+    disableRequestLogging: true,
     frameworkErrors: (_error, _request, reply) => {
       sendError(reply, 400, 'bad request');
     },
@@ -71,6 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   keepDemoDays();
   app.addHook('onRequest', async () => keepDemoDays());
+  if (logTo && (logLevel === 'info' || logLevel === 'debug')) {
+    app.addHook('onResponse', async (request, reply) => {
+      logTo.write(
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms\n`,
+      );
+    });
+  }
   app.addHook('onSend', async (request, reply, payload) => {
     // Not no-referrer: that makes the browser send `Origin: null` with the console's own form posts.
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');

@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
  *   DEMO_USERNAME=demo  DEMO_PASSWORD=demo1234 (every seeded guardian gets this password: it is a demo)
  *   APP_DIR=dist (the built app)  FILES_DIR=server/files (pictures and documents)
  * Relative paths are taken from the project root, so the server finds its files from any working folder.
+ *   LOG_LEVEL=warn (error, warn, or info: also one short line per request)
  */
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface Settings {
   port: number;
   host: string;
@@ -17,6 +21,7 @@ export interface Settings {
   demoPassword: string;
   appDir: string;
   filesDir: string;
+  logLevel: LogLevel;
 }
 
 // Same depth from src/ (tests) and dist/ (built): server/<src|dist>/settings.* -> project root.
@@ -44,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // A password is taken as given: blanks may be part of it.
   const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234';
   const dbPath = value('DB_PATH', 'data/school.db');
+  const logLevel = LOG_LEVELS.find((level) => level === value('LOG_LEVEL', 'warn').toLowerCase());
+  if (logLevel === undefined) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port,
     host: value('HOST', '127.0.0.1'),
@@ -53,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     appDir: fromRoot(value('APP_DIR', 'dist')),
     filesDir: fromRoot(value('FILES_DIR', 'server/files')),
+    logLevel,
   };
 }

@@ -14,6 +14,7 @@ describe('settings', () => {
       demoPassword: 'demo1234',
       appDir: `${projectRoot}dist`,
       filesDir: `${projectRoot}server/files`,
+      logLevel: 'warn',
     });
   });
 
@@ -23,12 +24,14 @@ describe('settings', () => {
       DB_PATH: '/tmp/x.db',
       DEMO_PASSWORD: ' with blanks ',
       SCHOOL_TZ: 'UTC',
+      LOG_LEVEL: 'INFO',
     });
     expect(settings).toMatchObject({
       port: 0,
       dbPath: '/tmp/x.db',
       demoPassword: ' with blanks ',
       schoolTimeZone: 'UTC',
+      logLevel: 'info',
     });
   });
 
@@ -36,6 +39,7 @@ describe('settings', () => {
     [{ PORT: '80a' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SCHOOL_TZ: 'Mars/Olympus' }, /SCHOOL_TZ/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -99,7 +99,7 @@ describe('the app at /', () => {
 });
 
 describe('the request log', () => {
-  it('holds paths, never query strings', async () => {
+  it('holds one short line per request with its path, never the query string', async () => {
     const lines: string[] = [];
     const { app } = await testServer({ logTo: { write: (line) => lines.push(line) } });
     await app.inject(
@@ -108,8 +108,9 @@ describe('the request log', () => {
     await app.inject('/push/events?token=tok_secret2%20');
     await app.inject('/nowhere.js?password=hunter3secret');
     const log = lines.join('');
-    expect(log).toContain('"url":"/tessarin/public/api/login"');
-    expect(log).toContain('"url":"/push/events"');
+    expect(log).toMatch(/^GET \/tessarin\/public\/api\/login 200 \d+\.\d ms$/m);
+    expect(log).toMatch(/^GET \/nowhere\.js 404 \d+\.\d ms$/m);
+    expect(log).toContain('GET /push/events ');
     expect(log).not.toMatch(/hunter|tok_secret|\?/);
   });
 });
