@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { accountsHandlers } from './api/accounts.js';
 import { childrenHandlers } from './api/children.js';
 import { documentsHandlers } from './api/documents.js';
@@ -28,17 +28,35 @@ function paramsOf(request: FastifyRequest): Params {
   return { ...query, ...path };
 }
 
-export function apiRoutes(context: ApiContext, areas: readonly HandlerTable[] = AREAS) {
+// Requests that change something: a HEAD of one must not sign in, unbind a phone or check a guardian in.
+const ACTIONS = new Set(['login', 'logout', 'event_attendance/:event_id/user/:user_id']);
+
+export function apiRoutes(
+  context: ApiContext,
+  areas: readonly HandlerTable[] = AREAS,
+  /** Checks run before a request's handler (limits), by request path. */
+  guards: Readonly<Record<string, onRequestAsyncHookHandler[]>> = {},
+) {
   return async (api: FastifyInstance): Promise<void> => {
     // Fastify refuses a route declared twice, so two areas can never claim one request.
     for (const [path, handler] of areas.flatMap((table) => Object.entries(table))) {
-      api.get(`/${path}`, async (request, reply) => {
-        const value = await handler(paramsOf(request), context);
-        return reply
-          .header('cache-control', 'no-store')
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(value ?? null));
-      });
+      const isAction = ACTIONS.has(path);
+      if (isAction) {
+        api.head(`/${path}`, async (_request, reply) =>
+          reply.code(405).header('allow', 'GET').send({ error: 'use GET' }),
+        );
+      }
+      api.get(
+        `/${path}`,
+        { exposeHeadRoute: !isAction, onRequest: guards[path] ?? [] },
+        async (request, reply) => {
+          const value = await handler(paramsOf(request), context);
+          return reply
+            .header('cache-control', 'no-store')
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify(value ?? null));
+        },
+      );
     }
     api.all('/*', async (_request, reply) => reply.code(404).send({ error: 'no such request' }));
   };

@@ -5,6 +5,16 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** A request refused for now (too many, or the server is busy); the client may try again after the seconds. */
+export class RefusedForNow extends Error {
+  constructor(
+    readonly statusCode: 429 | 503,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(statusCode === 429 ? 'too many requests' : 'busy');
+  }
+}
+
 export type Params = Readonly<Record<string, unknown>>;
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;

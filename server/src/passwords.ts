@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { RefusedForNow } from './params.js';
 
 // Stored form: scrypt$N$r$p$salt$key (salt and key in base64). The cost travels with the hash so it can be
 // raised later without breaking stored passwords.
@@ -38,18 +39,45 @@ function derive(password: string, parsed: Parsed): Promise<Buffer> {
   });
 }
 
+// scrypt runs on libuv's thread pool, which the reads of pictures and the app's files share: checks take at most
+// half of it, a bounded number wait, and past that a sign-in is refused at once instead of queueing for ever.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const CHECKS_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2));
+export const CHECKS_WAITING = 32;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < CHECKS_AT_ONCE) running += 1;
+  else if (waiting.length >= CHECKS_WAITING) throw new RefusedForNow(503, 1);
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so a newcomer never overtakes it.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 let dummy: Parsed | null = null;
 
-/** Checks a password against a stored hash, or, given none, does the same work against a dummy hash. */
+/**
+ * Checks a password against a stored hash, or, given none, does the same work against a dummy hash. Throws
+ * RefusedForNow when too many checks are waiting already.
+ */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   const parsed = stored === undefined ? null : parse(stored);
   dummy ??= parse(hashPassword('not a password'));
   const target = parsed ?? dummy;
   if (target === null) return false;
-  try {
-    const derived = await derive(password, target);
-    return timingSafeEqual(derived, target.key) && parsed !== null;
-  } catch {
-    return false; // a stored cost scrypt refuses
-  }
+  return inTurn(async () => {
+    try {
+      const derived = await derive(password, target);
+      return timingSafeEqual(derived, target.key) && parsed !== null;
+    } catch {
+      return false; // a stored cost scrypt refuses
+    }
+  });
 }

@@ -8,7 +8,42 @@ import { fileURLToPath } from 'node:url';
  *   APP_DIR=dist (the built app)  FILES_DIR=server/files (pictures and documents)
  * Relative paths are taken from the project root, so the server finds its files from any working folder.
  *   LOG_LEVEL=warn (error, warn, or info: also one short line per request)
+ * Limits (whole numbers above 0):
+ *   PUSH_STREAMS_PER_TOKEN=4  PUSH_STREAMS=5000  PUSH_UNSENT_BYTES=65536
+ *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_IN_WINDOW_SECONDS=60
  */
+export interface Limits {
+  /** Open push streams under one token; a new one drops the oldest. */
+  pushStreamsPerToken: number;
+  /** Open push streams in all; a new one drops the oldest. */
+  pushStreams: number;
+  /** Data a push stream may leave unread before it is dropped. */
+  pushUnsentBytes: number;
+  /** Sign-ins per user name, and per client address, in one window. */
+  signInsPerName: number;
+  signInsPerAddress: number;
+  signInWindowSeconds: number;
+}
+
+// A school of a few thousand families, each with a phone or two, some behind one school or carrier address.
+export const DEFAULT_LIMITS: Limits = {
+  pushStreamsPerToken: 4,
+  pushStreams: 5000,
+  pushUnsentBytes: 64 * 1024,
+  signInsPerName: 10,
+  signInsPerAddress: 30,
+  signInWindowSeconds: 60,
+};
+
+const LIMIT_NAMES: Readonly<Record<keyof Limits, string>> = {
+  pushStreamsPerToken: 'PUSH_STREAMS_PER_TOKEN',
+  pushStreams: 'PUSH_STREAMS',
+  pushUnsentBytes: 'PUSH_UNSENT_BYTES',
+  signInsPerName: 'SIGN_INS_PER_NAME',
+  signInsPerAddress: 'SIGN_INS_PER_ADDRESS',
+  signInWindowSeconds: 'SIGN_IN_WINDOW_SECONDS',
+};
+
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -22,6 +57,7 @@ export interface Settings {
   appDir: string;
   filesDir: string;
   logLevel: LogLevel;
+  limits: Limits;
 }
 
 // Same depth from src/ (tests) and dist/ (built): server/<src|dist>/settings.* -> project root.
@@ -61,5 +97,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: fromRoot(value('APP_DIR', 'dist')),
     filesDir: fromRoot(value('FILES_DIR', 'server/files')),
     logLevel,
+    limits: readLimits(value),
   };
+}
+
+function readLimits(value: (name: string, fallback: string) => string): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_NAMES) as Array<[keyof Limits, string]>) {
+    const given = Number(value(name, String(DEFAULT_LIMITS[key])));
+    if (!Number.isSafeInteger(given) || given < 1) throw new Error(`${name} must be a whole number above 0`);
+    limits[key] = given;
+  }
+  return limits;
 }

@@ -15,6 +15,14 @@ describe('settings', () => {
       appDir: `${projectRoot}dist`,
       filesDir: `${projectRoot}server/files`,
       logLevel: 'warn',
+      limits: {
+        pushStreamsPerToken: 4,
+        pushStreams: 5000,
+        pushUnsentBytes: 65536,
+        signInsPerName: 10,
+        signInsPerAddress: 30,
+        signInWindowSeconds: 60,
+      },
     });
   });
 
@@ -25,6 +33,7 @@ describe('settings', () => {
       DEMO_PASSWORD: ' with blanks ',
       SCHOOL_TZ: 'UTC',
       LOG_LEVEL: 'INFO',
+      SIGN_INS_PER_NAME: '3',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -32,6 +41,7 @@ describe('settings', () => {
       demoPassword: ' with blanks ',
       schoolTimeZone: 'UTC',
       logLevel: 'info',
+      limits: { signInsPerName: 3, signInsPerAddress: 30 },
     });
   });
 
@@ -40,6 +50,9 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SCHOOL_TZ: 'Mars/Olympus' }, /SCHOOL_TZ/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    [{ PUSH_STREAMS: '0' }, /PUSH_STREAMS/],
+    [{ SIGN_INS_PER_NAME: '2.5' }, /SIGN_INS_PER_NAME/],
+    [{ PUSH_UNSENT_BYTES: 'lots' }, /PUSH_UNSENT_BYTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { type Database, openDatabase } from '../src/db/database.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
+import type { Limits } from '../src/settings.js';
 
 export const PASSWORD = 'demo1234';
 /** The school day of the tests' clock, and the day the test school's areas were filled. */
@@ -59,7 +60,7 @@ afterEach(async () => {
  * a secret file sits beside both, for the escape attempts.
  */
 export async function testServer(
-  options: { withApp?: boolean; logTo?: { write(line: string): void } } = {},
+  options: { withApp?: boolean; logTo?: { write(line: string): void }; limits?: Limits } = {},
 ): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'school-test-'));
   const filesDir = join(folder, 'files');
@@ -84,6 +85,7 @@ export async function testServer(
     appDir,
     now: () => now,
     logger: options.logTo ?? false,
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   cleanups.push(async () => {
     await app.close();

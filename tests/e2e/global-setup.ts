@@ -14,7 +14,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const folder = mkdtempSync(join(tmpdir(), 'morvantis-e2e-'));
   process.env.E2E_CAMERA_CLIP = writeCameraClip(join(folder, 'qr-code.y4m'), CAMERA_CODE);
   const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(folder, 'school.db') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: join(folder, 'school.db'),
+      // The whole suite signs in from one address, many times under the same name.
+      SIGN_INS_PER_NAME: '100000',
+      SIGN_INS_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await waitForAddress(server);
