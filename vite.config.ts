@@ -1,9 +1,30 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { precompressFolder } from './scripts/precompress.mjs';
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
+// Brotli and gzip copies of the built text files, made once here rather than by the server on every request.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'morvantis:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressFolder(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
