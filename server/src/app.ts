@@ -8,10 +8,12 @@ import { apiRoutes } from './api.js';
 import { schoolClock } from './clock.js';
 import type { Database } from './db/database.js';
 import { demoConsole } from './demo-console.js';
-import { BadRequest } from './params.js';
+import { BadRequest, RefusedForNow } from './params.js';
 import { PushRelay, pushRoutes } from './push.js';
 import { fillDemoDays } from './seed/seed.js';
 import type { LogLevel } from './settings.js';
+import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { signInLimit } from './sign-in-limit.js';
 
 export interface AppOptions {
   /** An open, migrated (and seeded) database. */
@@ -27,13 +29,18 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** The current instant; tests fix it. */
   now?: () => Date;
+  /** Push streams and sign-ins; the defaults when absent. */
+  limits?: Limits;
 }
 
 // Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
 export const APP_CSP =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; " +
-  "frame-ancestors 'none'";
+  "frame-ancestors 'none'; form-action 'self'";
+
+// The QR scanner is the only device the app asks for; every other feature keeps the browser's default.
+export const PERMISSIONS_POLICY = 'camera=(self)';
 
 const FILES_PREFIX = '/tessarin/public/';
 
@@ -78,7 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const clock = schoolClock(options.schoolTimeZone, options.now);
-  const push = new PushRelay(db);
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const push = new PushRelay(db, limits);
 
   let filledDay = '';
   const keepDemoDays = () => {
@@ -98,7 +106,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onSend', async (request, reply, payload) => {
     // Not no-referrer: that makes the browser send `Origin: null` with the console's own form posts.
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'same-origin')
+      .header('permissions-policy', PERMISSIONS_POLICY);
     // What lies below the files' prefix is data, never a page of ours: an HTML or SVG document there must not
     // run script on the app's origin.
     if (pathOf(request.url).startsWith(FILES_PREFIX)) reply.header('content-security-policy', 'sandbox');
@@ -107,6 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof BadRequest) return sendError(reply, 400, error.message);
+    if (error instanceof RefusedForNow) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return sendError(reply, error.statusCode, error.message);
+    }
     const code =
       typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : 500;
     const status = typeof code === 'number' ? code : 500;
@@ -123,12 +138,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
+  const guards = { login: [await signInLimit(app, limits)] };
   // JSON replies above 1 KB are compressed as they go; nothing else is: the app's files come compressed from the
   // build, and pictures and documents gain nothing.
   await app.register(
     async (api) => {
       await api.register(fastifyCompress, { threshold: 1024 });
-      await api.register(apiRoutes({ db, clock }));
+      await api.register(apiRoutes({ db, clock }, undefined, guards));
     },
     { prefix: `${FILES_PREFIX}api` },
   );
@@ -137,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: FILES_PREFIX,
     decorateReply: false,
     index: false,
+    dotfiles: 'ignore',
   });
   await app.register(pushRoutes(push));
   await app.register(demoConsole({ db, clock, push }));
@@ -147,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // index.html.br and the like, made by the build; sent only to a browser that accepts the encoding.
       preCompressed: true,
       cacheControl: false,
+      // Dot folders hold what the build keeps for itself (.vite/manifest.json), never a file of the app.
+      dotfiles: 'ignore',
       setHeaders: (res, path) => {
         // A compressed copy stands for its source: index.html.br is still the page.
         const file = relative(options.appDir, path.replace(/\.(?:br|gz)$/, ''))
