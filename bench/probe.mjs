@@ -1,0 +1,86 @@
+// What the benchmark records inside the page. `probe` runs before any of the page's own scripts (an init
+// script), so it sees the first input event, every reply and every long task; the runner reads it back.
+
+/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Request, URL, location */
+export function probe(config) {
+  const bench = { typedAt: null, readyAt: null, longTasks: [], replies: {}, render: null };
+  window.__bench = bench;
+  performance.setResourceTimingBufferSize(10_000);
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'input',
+    () => {
+      bench.typedAt ??= performance.now();
+    },
+    true,
+  );
+
+  // When a reply's headers arrive, by the request's last path segment (getStudent, gate_log_history, ...).
+  const send = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await send(input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    bench.replies[url.pathname.split('/').pop() ?? ''] = performance.now();
+    return response;
+  };
+
+  // The frame after the one that painted what is in the DOM now.
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  let readySeen = false;
+  const check = () => {
+    if (config.ready && !readySeen && document.querySelector(config.ready)) {
+      readySeen = true;
+      afterPaint((at) => {
+        bench.readyAt = at;
+      });
+    }
+    const render = bench.render;
+    if (!render) return;
+    if (render.attachedAt === null && document.querySelector(render.tag))
+      render.attachedAt = performance.now();
+    if (!render.counted && document.querySelectorAll(render.rows).length >= render.count) {
+      render.counted = true;
+      afterPaint((at) => {
+        render.paintedAt = at;
+      });
+    }
+  };
+  /** Times the rendering of `count` rows: from the later of the reply and the screen's element to their paint. */
+  bench.watch = (watched) => {
+    bench.render = { ...watched, attachedAt: null, counted: false, paintedAt: null };
+    check();
+  };
+  if (config.render) bench.watch(config.render);
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** Read back once `key` of the probe is set: what had finished loading by then, and the blocking time. */
+export function collect(key) {
+  const bench = window.__bench;
+  const at = bench[key];
+  const loaded = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ].filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at);
+  const scripts = loaded.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+  const contentful = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+  let blocking = 0;
+  for (const [start, duration] of bench.longTasks) {
+    if (start < contentful || start >= at) continue;
+    blocking += Math.max(0, Math.min(start + duration, at) - start - 50);
+  }
+  return {
+    time: at,
+    jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    jsFiles: scripts.length,
+    requests: loaded.length,
+    blocking,
+  };
+}

@@ -1,0 +1,15 @@
+// The bare page the benchmark measures the app against: Ionic's custom-elements build, Lit, and one screen
+// loaded lazily, as the app does, with nothing else.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+
+initialize();
+defineIonApp();
+const app = document.createElement('ion-app');
+document.body.append(app);
+await import('./login-screen');
+app.append(document.createElement('reference-login'));
