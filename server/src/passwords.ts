@@ -47,9 +47,12 @@ export const CHECKS_WAITING = 32;
 let running = 0;
 const waiting: Array<() => void> = [];
 
+/** True when a check asked for now would be refused: those in turn and those waiting fill every place. */
+export const checksFull = (): boolean => running >= CHECKS_AT_ONCE && waiting.length >= CHECKS_WAITING;
+
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running < CHECKS_AT_ONCE) running += 1;
-  else if (waiting.length >= CHECKS_WAITING) throw new RefusedForNow(503, 1);
+  else if (checksFull()) throw new RefusedForNow(503, 1);
   else await new Promise<void>((resolve) => waiting.push(resolve));
   try {
     return await work();

@@ -1,6 +1,7 @@
 import rateLimit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { asParams, RefusedForNow } from './params.js';
+import { checksFull } from './passwords.js';
 import type { Limits } from './settings.js';
 
 // Password guessing is slowed per user name (one guardian's account, from any address) and per client address
@@ -43,5 +44,7 @@ export async function signInLimit(
       if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds, 1);
     }
     if (wait > 0) throw new RefusedForNow(429, wait);
+    // Refused before the request is read any further: a flood then costs the server as little as it can.
+    if (checksFull()) throw new RefusedForNow(503, 1);
   };
 }
