@@ -1,4 +1,5 @@
 import { formatDay, formatTime } from '../clock.js';
+import { inOneTransaction } from '../db/statements.js';
 import { id, optionalToken, text } from '../params.js';
 import { verifyPassword } from '../passwords.js';
 import {
@@ -43,16 +44,19 @@ export const childrenHandlers: HandlerTable = {
 
   getStudent(params, { db, clock }) {
     const personId = id(params, 'person_id');
-    const guardian = guardianById(db, id(params, 'user_id'));
-    if (guardian === undefined || guardian.person_id !== personId) return null;
+    const userId = id(params, 'user_id');
     const now = clock.now();
-    const children = childrenOf(db, guardian.id);
-    const lastLogs = children.map((child) => {
-      const last = gateLogsSoFar(db, child.student_id, now).at(-1);
-      if (last === undefined) return 'no_data';
-      return last.direction === 'in' ? 1 : 0;
+    return inOneTransaction(db, () => {
+      const guardian = guardianById(db, userId);
+      if (guardian === undefined || guardian.person_id !== personId) return null;
+      const children = childrenOf(db, guardian.id);
+      const lastLogs = children.map((child) => {
+        const last = gateLogsSoFar(db, child.student_id, now).at(-1);
+        if (last === undefined) return 'no_data';
+        return last.direction === 'in' ? 1 : 0;
+      });
+      return [children, lastLogs];
     });
-    return [children, lastLogs];
   },
 
   getStudentGateLog(params, { db, clock }) {

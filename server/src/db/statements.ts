@@ -22,3 +22,18 @@ export function statement<P extends unknown[] = unknown[], R = unknown>(
   }
   return found as unknown as Statement<P, R>;
 }
+
+const readers = new WeakMap<Database, (work: () => unknown) => unknown>();
+
+/**
+ * Runs `work` in one transaction: its reads see one snapshot and take the database's lock once, not once each.
+ * The transaction is made once per database, as making one costs about what a small read does.
+ */
+export function inOneTransaction<T>(db: Database, work: () => T): T {
+  let run = readers.get(db);
+  if (!run) {
+    run = db.transaction((given: () => unknown) => given());
+    readers.set(db, run);
+  }
+  return run(work) as T;
+}
