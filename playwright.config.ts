@@ -33,6 +33,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     trace: 'retain-on-failure',
+    // A worker that answers a request hides it from page.route; only the offline tests allow one.
+    serviceWorkers: 'block',
     launchOptions: { executablePath, args },
   },
   projects: [

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressFolder } from './scripts/precompress.mjs';
+import { serviceWorker } from './scripts/service-worker-plugin';
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
@@ -24,7 +25,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [precompress()],
+  plugins: [serviceWorker(fileURLToPath(new URL('./src/offline/worker.ts', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -48,7 +49,9 @@ export default defineConfig({
             {
               name: 'shell',
               tags: ['$initial'],
-              test: (id) => !id.endsWith('/index.html') && !id.endsWith('/src/main.ts'),
+              // The service worker is an entry of its own and must stay one file.
+              test: (id) =>
+                !id.endsWith('/index.html') && !id.endsWith('/src/main.ts') && !id.includes('/src/offline/'),
             },
           ],
         },

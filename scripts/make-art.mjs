@@ -36,6 +36,7 @@ const pictures = [
   { src: 'favicon.svg', out: 'public/favicon.svg', copy: true },
   { src: 'favicon.svg', out: 'public/icons/icon-192.png', w: 192, h: 192, background: BLUE },
   { src: 'favicon.svg', out: 'public/icons/icon-512.png', w: 512, h: 512, background: BLUE },
+  { src: 'icon-maskable.svg', out: 'public/icons/icon-maskable-512.png', w: 512, h: 512, background: BLUE },
   ...Array.from({ length: 8 }, (_, i) => {
     const name = `child-0${i + 1}`;
     return { src: `${name}.svg`, out: `server/files/uploads/students/${name}.png`, w: 256, h: 256 };

@@ -3,6 +3,7 @@ import { initialize } from '@ionic/core/components';
 import { AppRoot } from '@/app/app-root';
 import { IonicToolkit, installBackHandling } from '@/app/ionic-toolkit';
 import { defineShellComponents } from '@/app/shell';
+import { registerServiceWorker } from '@/offline/register';
 import { platform } from '@/platform/platform';
 import { setToolkit } from '@/shared/toolkit';
 
@@ -31,3 +32,5 @@ const nav = root.nav;
 if (nav) installBackHandling(nav);
 await root.started;
 sessionStorage.removeItem('chunk-reload');
+// Only a build has the worker; in development it would keep stale modules.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) void registerServiceWorker(navigator.serviceWorker);
