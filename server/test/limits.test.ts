@@ -137,6 +137,26 @@ describe('push streams', () => {
     expect(relay.send(RAMON.id, 'still here')).toBe(1);
   });
 
+  it('keeps a quiet stream alive with a comment line every 25 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      const { open } = await relayServer();
+      const stream = await open(TOKEN);
+      const pings = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return stream.text().match(/^: ping$/gm)?.length ?? 0;
+      };
+      vi.advanceTimersByTime(24_999);
+      expect(await pings()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(await pings()).toBe(1);
+      vi.advanceTimersByTime(25_000);
+      expect(await pings()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens no stream for a HEAD', async () => {
     const { open, relay } = await relayServer();
     const head = await open(TOKEN, { method: 'HEAD' });
