@@ -149,13 +149,13 @@ export class AppRoot extends LitElement {
           ${
             kit.hasPage('PaymentPage')
               ? html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
-                  <ion-icon ios="card-outline" md="card-sharp"></ion-icon>
+                  <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
                   <span>Balance &amp; History</span>
                 </button>`
               : ''
           }
           <button class="menu-row" type="button" @click=${this.row(() => void this.logout())}>
-            <ion-icon ios="power-outline" md="power-sharp"></ion-icon>
+            <ion-icon ios="power-outline" md="power-sharp" aria-hidden="true"></ion-icon>
             <span>Logout</span>
           </button>
         </nav>

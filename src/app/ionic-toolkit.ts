@@ -93,6 +93,9 @@ export class IonicToolkit implements Toolkit {
           component: tag,
           componentProps: { ...options?.props, navParams: params ?? {} },
           ...(options?.cssClass ? { cssClass: options.cssClass } : {}),
+          // The modal hands its host's label to its dialog element, which a heading in the screen cannot name
+          // from outside its shadow root.
+          ...(options?.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
         });
         await modal.present();
       }),

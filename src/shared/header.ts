@@ -17,7 +17,7 @@ export function pageHeader({ start, title, end = nothing }: HeaderOptions): Temp
       <ion-buttons slot="start">
         ${start === 'menu' ? html`<ion-menu-button menu=${MENU_ID}></ion-menu-button>` : html`<ion-back-button></ion-back-button>`}
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title>${typeof title === 'string' ? html`<span class="title-text">${title}</span>` : title}</ion-title>
       <ion-buttons slot="end"><span class="header-end">${end}</span></ion-buttons>
     </ion-toolbar>
   </ion-header>`;

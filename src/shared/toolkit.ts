@@ -48,6 +48,8 @@ export interface LoadingHandle {
 export interface ModalOptions {
   /** The toolkit's presentation style, as a CSS class on the modal. */
   cssClass?: string;
+  /** The dialog's name for assistive technology: the title it shows. */
+  label?: string;
   /**
    * Set as properties of the modal's screen when it is created, before it connects: values the screen must
    * hold from the moment of opening, which a later write to their source cannot change.

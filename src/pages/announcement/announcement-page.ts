@@ -56,7 +56,14 @@ export class AnnouncementPage extends PageElement {
 
   protected override render(): TemplateResult {
     return html`${pageHeader({ start: 'menu', title: 'Announcement' })}
-      <ion-content>${this.list()}</ion-content>`;
+      <ion-content>${this.region(this.list())}</ion-content>`;
+  }
+
+  // A list without a control in it: focusable, so that a keyboard can scroll it. A blank screen stays blank.
+  private region(list: TemplateResult | typeof nothing): TemplateResult | typeof nothing {
+    return list === nothing
+      ? nothing
+      : html`<div class="scroll-region" tabindex="0" role="region" aria-label="Announcement">${list}</div>`;
   }
 
   private list(): TemplateResult | typeof nothing {

@@ -70,7 +70,7 @@ export class DownloadFilePage extends PageElement {
         aria-label="Download"
         @click=${() => void this.download(file)}
       >
-        <ion-icon slot="icon-only" name="cloud-download"></ion-icon>
+        <ion-icon slot="icon-only" name="cloud-download" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-item>`;
   }

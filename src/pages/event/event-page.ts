@@ -89,11 +89,13 @@ export class EventPage extends PageElement {
   protected override render(): TemplateResult {
     return html`${pageHeader({ start: 'menu', title: 'Events' })}
       <ion-content>
-        ${this.events?.length === 0 ? noDataPanel() : nothing}
-        ${timeline(
-          (this.events ?? []).map((event) => timelineItem(event.time, event.icon, this.card(event))),
-          '',
-        )}
+        <div class="scroll-region" tabindex="0" role="region" aria-label="Events">
+          ${this.events?.length === 0 ? noDataPanel() : nothing}
+          ${timeline(
+            (this.events ?? []).map((event) => timelineItem(event.time, event.icon, this.card(event))),
+            '',
+          )}
+        </div>
       </ion-content>`;
   }
 

@@ -26,7 +26,9 @@ export class GateLogHistoryPage extends PageElement {
     const days = Array.isArray(this.gate_logs) ? this.gate_logs.filter(isRecord) : [];
     return html`${pageHeader({ start: 'back', title: 'Gate Log History' })}
       <ion-content>
-        ${days.length === 0 ? noDataPanel() : days.map((day) => dayBlock(day))}
+        <div class="scroll-region" tabindex="0" role="region" aria-label="Gate Log History">
+          ${days.length === 0 ? noDataPanel() : days.map((day) => dayBlock(day))}
+        </div>
       </ion-content>`;
   }
 }

@@ -215,7 +215,7 @@ export class HomeAttendancePage extends PageElement {
     const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
     const bell = toolkit().hasPage('NotificationsPage')
       ? html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
-          <ion-icon slot="icon-only" name="notifications"></ion-icon>
+          <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
         </ion-button>`
       : nothing;
     const logo = html`<img class="header-logo" src="assets/imgs/morvan-default.png" alt="Morvantis" />`;
@@ -261,7 +261,7 @@ export class HomeAttendancePage extends PageElement {
         toolkit().hasPage('ViewGradePage')
           ? html`<div class="child-grades">
               <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
-                <ion-icon slot="start" name="school-outline"></ion-icon>
+                <ion-icon slot="start" name="school-outline" aria-hidden="true"></ion-icon>
                 Grades
               </ion-button>
             </div>`

@@ -4,6 +4,9 @@
 /** The presentation of the modal: inset on a dimmed backdrop, styled in the installment screen's CSS. */
 export const INSET_MODAL_CLASS = 'inset-modal';
 
+/** The installment plan's title, which also names its dialog. */
+export const INSTALLMENT_TITLE = 'Monthly Installment';
+
 /** The installment reply's values, as the modal receives them at its creation. */
 export type InstallmentValues = {
   month_list: unknown;

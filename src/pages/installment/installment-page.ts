@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { InstallmentValues } from '@/pages/installment/hand-over';
+import { INSTALLMENT_TITLE, type InstallmentValues } from '@/pages/installment/hand-over';
 import { memberAt } from '@/pages/payment/members';
 import { formatAmount } from '@/shared/format';
 import { PageElement } from '@/shared/page-element';
@@ -66,7 +66,7 @@ export class InstallmentPage extends PageElement implements InstallmentValues {
 
   protected override render(): TemplateResult {
     return html`<ion-content class="installment-content">
-        <h2 class="installment-title">Monthly Installment</h2>
+        <h2 class="installment-title">${INSTALLMENT_TITLE}</h2>
         <p class="installment-balance">Total Balance: P${formatAmount(this.balance)}</p>
         <table class="installment-table">
           <thead>

@@ -143,7 +143,7 @@ export class LetterPointersPage extends PageElement {
             aria-label="Download"
             @click=${() => void download(record)}
           >
-            <ion-icon slot="icon-only" name="cloud-download"></ion-icon>
+            <ion-icon slot="icon-only" name="cloud-download" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-item>`;
       })}

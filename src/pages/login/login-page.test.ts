@@ -7,7 +7,7 @@ import {
   WRONG_CREDENTIALS,
 } from '@/pages/login/login-page';
 import '@/pages/login/login-page';
-import { AGREEMENT_MODAL_CLASS } from '@/pages/user-agreement/modal-class';
+import { AGREEMENT_MODAL_CLASS, AGREEMENT_TITLE } from '@/pages/user-agreement/modal-class';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
@@ -99,7 +99,9 @@ describe('LoginPage', () => {
       (page.querySelector('.terms-link') as HTMLElement).click();
       await page.updateComplete;
       expect(fakes.toolkit.navigations).toEqual([{ action: 'modal', page: 'UserAgreementPage' }]);
-      expect(fakes.toolkit.modalOptions).toEqual([{ cssClass: AGREEMENT_MODAL_CLASS }]);
+      expect(fakes.toolkit.modalOptions).toEqual([
+        { cssClass: AGREEMENT_MODAL_CLASS, label: AGREEMENT_TITLE },
+      ]);
       expect(submitButton(page).hasAttribute('disabled')).toBe(true);
     });
 

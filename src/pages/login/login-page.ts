@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { AGREEMENT_MODAL_CLASS } from '@/pages/user-agreement/modal-class';
+import { AGREEMENT_MODAL_CLASS, AGREEMENT_TITLE } from '@/pages/user-agreement/modal-class';
 import { push } from '@/platform/push';
 import { type Credentials, commonProvider } from '@/providers/common-provider';
 import { TransportError } from '@/providers/http';
@@ -65,7 +65,10 @@ export class LoginPage extends PageElement {
   }
 
   alert(): void {
-    void toolkit().modal.open('UserAgreementPage', undefined, { cssClass: AGREEMENT_MODAL_CLASS });
+    void toolkit().modal.open('UserAgreementPage', undefined, {
+      cssClass: AGREEMENT_MODAL_CLASS,
+      label: AGREEMENT_TITLE,
+    });
   }
 
   buttonEvent(event: Event): void {

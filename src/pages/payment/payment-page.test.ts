@@ -320,7 +320,9 @@ describe('PaymentPage', () => {
         expect(fakes.toolkit.navigations).toEqual([
           { action: 'modal', page: 'InstallmentPage', props: plan },
         ]);
-        expect(fakes.toolkit.modalOptions).toEqual([{ cssClass: 'inset-modal', props: plan }]);
+        expect(fakes.toolkit.modalOptions).toEqual([
+          { cssClass: 'inset-modal', label: 'Monthly Installment', props: plan },
+        ]);
         expect(fakes.common).toMatchObject(plan);
         expect(fakes.toolkit.notices).toEqual([]);
       });

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { INSET_MODAL_CLASS, type InstallmentValues } from '@/pages/installment/hand-over';
+import { INSET_MODAL_CLASS, INSTALLMENT_TITLE, type InstallmentValues } from '@/pages/installment/hand-over';
 import { keyOf, memberAt } from '@/pages/payment/members';
 import { commonProvider } from '@/providers/common-provider';
 import { formatAmount, formatDate } from '@/shared/format';
@@ -128,7 +128,11 @@ export class PaymentPage extends PageElement {
       payment_arr: common.payment_arr,
       balance_arr: common.balance_arr,
     };
-    return toolkit().modal.open(page, undefined, { cssClass: INSET_MODAL_CLASS, props });
+    return toolkit().modal.open(page, undefined, {
+      cssClass: INSET_MODAL_CLASS,
+      label: INSTALLMENT_TITLE,
+      props,
+    });
   }
 
   protected override render(): TemplateResult {

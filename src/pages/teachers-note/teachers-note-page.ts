@@ -72,7 +72,9 @@ export class TeachersNotePage extends PageElement {
   protected override render(): TemplateResult {
     return html`${pageHeader({ start: 'menu', title: "Teacher's Note" })}
       <ion-content>
-        ${this.teacher_notes.length === 0 ? noDataPanel() : this.teacher_notes.map(noteCard)}
+        <div class="scroll-region" tabindex="0" role="region" aria-label="Teacher's Note">
+          ${this.teacher_notes.length === 0 ? noDataPanel() : this.teacher_notes.map(noteCard)}
+        </div>
       </ion-content>`;
   }
 }

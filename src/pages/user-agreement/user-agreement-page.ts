@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { AGREEMENT_TITLE } from '@/pages/user-agreement/modal-class';
 import { PageElement } from '@/shared/page-element';
 import { toolkit } from '@/shared/toolkit';
 
@@ -68,8 +69,8 @@ export class UserAgreementPage extends PageElement {
   override render() {
     return html`
       <div class="agreement-dim" @click=${() => this.dismiss()}></div>
-      <article class="agreement-box" aria-labelledby="agreement-title">
-        <h2 id="agreement-title" class="agreement-title">Morvantis Mobile Application End User Agreement</h2>
+      <article class="agreement-box" aria-labelledby="agreement-title" tabindex="0">
+        <h2 id="agreement-title" class="agreement-title">${AGREEMENT_TITLE}</h2>
         <p class="agreement-opening">
           This End User Agreement (the "Agreement") is made between you and ${SCHOOL} for the use of the
           Morvantis mobile application. By downloading, installing or using the App, you agree to be bound by
