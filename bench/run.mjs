@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import autocannon from 'autocannon';
 import { build } from 'vite';
 import { buildWhenNeeded, findChromium, root } from '../scripts/lib.mjs';
+import { audit, debuggableChromium } from './lighthouse.mjs';
 import { collect, probe } from './probe.mjs';
 import { serveFolder } from './static-server.mjs';
 import { median, ratioCell, valueCell } from './stats.mjs';
@@ -17,8 +18,8 @@ import { median, ratioCell, valueCell } from './stats.mjs';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick
-  ? { login: 5, dashboard: 3, lists: 3, seconds: 5, connections: 100 }
-  : { login: 9, dashboard: 9, lists: 5, seconds: 20, connections: 200 };
+  ? { login: 5, dashboard: 3, lists: 3, lighthouse: 1, seconds: 5, connections: 100 }
+  : { login: 9, dashboard: 9, lists: 5, lighthouse: 3, seconds: 20, connections: 200 };
 // As playwright.config.ts: the flags keep Debian's Chromium off the closed network, and the same phone.
 const ARGS = [
   '--disable-gpu',
@@ -124,6 +125,18 @@ async function main() {
   }
   await browser.close();
 
+  // The app as the demo server ships it; the bare page from the static server.
+  const chrome = await debuggableChromium(executablePath, ARGS, join(folder, 'lighthouse-profile'));
+  cleanups.push(chrome.close);
+  const stored = signedIn.state.origins.find((entry) => entry.origin === app.origin)?.localStorage ?? [];
+  const scores = { reference: [], login: [], dashboard: [] };
+  for (let round = 0; round < ROUNDS.lighthouse; round++) {
+    scores.reference.push(await audit(chrome.port, `${reference.origin}/`));
+    scores.login.push(await audit(chrome.port, `${demo.address}/`));
+    scores.dashboard.push(await audit(chrome.port, `${demo.address}/`, stored));
+  }
+  await chrome.close();
+
   const bare = await startProcess('bare route', [join(here, 'bare-server.mjs')], {}, /Bare: (http:\/\/\S+)/);
   const load = {
     bare: await hammer(bare.address),
@@ -131,11 +144,11 @@ async function main() {
     picture: await hammer(demo.address + signedIn.picture),
   };
 
-  const report = summarise(results, rendering, load);
+  const report = summarise(results, rendering, load, scores);
   print(report, { quick, seconds: Math.round((Date.now() - started) / 1000), outside });
   writeFileSync(
     join(here, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), quick, machine: machine(), report, samples: { results, rendering, load }, outside }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), quick, machine: machine(), report, samples: { results, rendering, load, scores }, outside }, null, 2)}\n`,
   );
 }
 
@@ -396,7 +409,7 @@ async function hammer(url) {
   };
 }
 
-function summarise(results, rendering, load) {
+function summarise(results, rendering, load, scores) {
   const rows = [];
   const targets = [];
   const kb = (bytes) => bytes / 1024;
@@ -492,13 +505,40 @@ function summarise(results, rendering, load) {
       student >= 0.5 && load.getStudent.errors === 0,
       '×',
     ),
-    {
-      label: 'Lighthouse: login and dashboard ≥ bare − 3, accessibility and best practices 100',
-      value: 'not measured',
-      met: null,
-    },
   );
-  return { rows, targets, referenceLoginMs: referenceTime };
+  const lighthouseOf = (name, key) => median(scores[name].map((run) => run[key]));
+  const bare = lighthouseOf('reference', 'performance');
+  for (const name of ['login', 'dashboard']) {
+    const performance = lighthouseOf(name, 'performance');
+    rows.push({
+      label: `Lighthouse ${name}: performance, accessibility, best practices`,
+      app: performance,
+      reference: bare,
+      ratio: null,
+      cells: [
+        `${performance}, ${lighthouseOf(name, 'accessibility')}, ${lighthouseOf(name, 'bestPractices')}`,
+        `${bare}, ${lighthouseOf('reference', 'accessibility')}, ${lighthouseOf('reference', 'bestPractices')}`,
+        `${performance - bare >= 0 ? '+' : ''}${performance - bare} points`,
+      ],
+    });
+    const full = lighthouseOf(name, 'accessibility') === 100 && lighthouseOf(name, 'bestPractices') === 100;
+    targets.push(
+      target(
+        `Lighthouse ${name} performance ≥ the bare page's ${bare} − 3`,
+        performance,
+        performance >= bare - 3,
+        '',
+      ),
+      target(
+        `Lighthouse ${name} accessibility and best practices 100`,
+        `${lighthouseOf(name, 'accessibility')} and ${lighthouseOf(name, 'bestPractices')}`,
+        full,
+        '',
+      ),
+    );
+  }
+  const flagged = [...new Set([...scores.login, ...scores.dashboard].flatMap((run) => run.failing))];
+  return { rows, targets, referenceLoginMs: referenceTime, lighthouseFlagged: flagged };
 }
 
 /** Medians with their spread; the ratio of the medians unless paired ratios are given. */
@@ -525,7 +565,13 @@ function row(label, app, reference, pairedRatios = null, digits = 0) {
 
 function target(label, value, met, unit) {
   const shown =
-    value === null ? '—' : unit === '×' ? `${value.toFixed(2)}×` : `${Math.round(value * 10) / 10}${unit}`;
+    typeof value === 'string'
+      ? value
+      : value === null
+        ? '—'
+        : unit === '×'
+          ? `${value.toFixed(2)}×`
+          : `${Math.round(value * 10) / 10}${unit}`;
   return { label, value: shown, met };
 }
 
@@ -550,6 +596,9 @@ function print(report, { quick: isQuick, seconds, outside }) {
   for (const entry of report.targets) {
     const mark = entry.met === null ? 'not measured' : entry.met ? 'met' : 'NOT met';
     console.info(`  ${mark.padEnd(12)} ${entry.label}: ${entry.value}`);
+  }
+  if (report.lighthouseFlagged.length) {
+    console.info(`\nLighthouse flags in the app: ${report.lighthouseFlagged.join(', ')}`);
   }
   if (outside.length) console.info(`\nRequests that would have left the machine: ${outside.join(', ')}`);
   console.info(`\nWritten: ${join(here, 'results.json')}`);

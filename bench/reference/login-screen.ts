@@ -8,7 +8,7 @@ import { html, LitElement } from 'lit';
 for (const define of [defineIonContent, defineIonInput, defineIonCard, defineIonCheckbox, defineIonButton])
   define();
 
-// Two fields, a checkbox in a card and a button: the login's parts, without its behaviour.
+// A title, two fields, a checkbox in a card and a button: the login's parts, without its behaviour.
 class ReferenceLogin extends LitElement {
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -16,6 +16,7 @@ class ReferenceLogin extends LitElement {
 
   protected override render() {
     return html`<ion-content class="ion-padding">
+      <h1>Sign in</h1>
       <form @submit=${(event: Event) => event.preventDefault()}>
         <ion-input name="username" placeholder="Username/Email" aria-label="Username/Email"></ion-input>
         <ion-input name="password" type="password" placeholder="Password" aria-label="Password"></ion-input>

@@ -4,6 +4,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
@@ -12,4 +13,7 @@ defineIonApp();
 const app = document.createElement('ion-app');
 document.body.append(app);
 await import('./login-screen');
-app.append(document.createElement('reference-login'));
+// Placed as ion-nav places a page, so that its ion-content has a height to fill.
+const screen = document.createElement('reference-login');
+screen.classList.add('ion-page');
+app.append(screen);
