@@ -24,7 +24,7 @@ const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 /** Serves `folder` on a free loopback port; resolves to its origin and a close that ends every connection. */
 export async function serveFolder(folder, { proxied = [], upstream = null } = {}) {
   const packed = new Map();
-  const server = createServer(async (req, res) => {
+  const answer = async (req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     if (upstream && proxied.some((prefix) => path.startsWith(prefix))) return forward(req, res, upstream);
     const file = await pick(folder, path);
@@ -45,7 +45,14 @@ export async function serveFolder(folder, { proxied = [], upstream = null } = {}
       headers.vary = 'Accept-Encoding';
     }
     res.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
-  });
+  };
+  // A malformed address or an unreadable file ends that request, never the run.
+  const server = createServer((req, res) =>
+    answer(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(400);
+      res.end();
+    }),
+  );
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();
   return {
