@@ -26,6 +26,25 @@ function publicFiles(dir: string): Map<string, Buffer> {
 }
 
 /**
+ * The files a worker stores and its version, made from their names and contents: any change to any file makes
+ * a new version, which is what makes browsers install the new build.
+ */
+export function precacheList(contents: ReadonlyMap<string, string | Uint8Array>): {
+  version: string;
+  files: string[];
+} {
+  const files = [...contents.keys()].filter((file) => !notForTheApp(file)).sort();
+  const hash = createHash('sha256');
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(contents.get(file) ?? '')
+      .update('\0');
+  return { version: hash.digest('hex').slice(0, 16), files: files.map((file) => `/${file}`) };
+}
+
+/**
  * Builds the service worker from `worker` as sw.js at the root, with the list of every file of this build (the
  * bundle and the public folder) and a version made from their contents, so that any change makes a new worker.
  */
@@ -45,18 +64,9 @@ export function serviceWorker(worker: string): Plugin {
       const contents = new Map<string, string | Uint8Array>();
       if (publicDir) for (const [file, data] of publicFiles(publicDir)) contents.set(file, data);
       for (const [file, output] of Object.entries(bundle)) {
-        if (notForTheApp(file)) continue;
         contents.set(file, output.type === 'chunk' ? output.code : output.source);
       }
-      const files = [...contents.keys()].sort();
-      const hash = createHash('sha256');
-      for (const file of files)
-        hash
-          .update(file)
-          .update('\0')
-          .update(contents.get(file) ?? '')
-          .update('\0');
-      const build = { version: hash.digest('hex').slice(0, 16), files: files.map((file) => `/${file}`) };
+      const build = precacheList(contents);
 
       const output = bundle[WORKER_FILE];
       if (output?.type !== 'chunk' || !PLACEHOLDER.test(output.code)) {
