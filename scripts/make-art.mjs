@@ -1,7 +1,7 @@
 // node scripts/make-art.mjs [name...]: rasterises the hand-drawn SVGs in art/ to the images that the app
 // and the demo server use.
 // Run it after editing a picture; the outputs are committed so builds need no browser.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { root } from './lib.mjs';
@@ -13,6 +13,11 @@ const BLUE = '#1f3a93';
 const pictures = [
   { src: 'login.svg', out: 'public/assets/imgs/login.jpg', w: 1080, h: 1920 },
   { src: 'morvan.svg', out: 'public/assets/imgs/morvan.png', w: 600, h: 220 },
+  // WebP beside the named pictures of the first screens, at twice the size shown (a phone's pixel density):
+  // a quarter of the bytes. The JPEG and PNG stay for the paths the screens name and for older browsers.
+  { src: 'login.svg', out: 'public/assets/imgs/login.webp', w: 720, h: 1280 },
+  { src: 'morvan.svg', out: 'public/assets/imgs/morvan.webp', w: 400, h: 147 },
+  { src: 'qolm.svg', out: 'public/assets/imgs/qolm.webp', w: 200, h: 200 },
   { src: 'morvan-default.svg', out: 'public/assets/imgs/morvan-default.png', w: 400, h: 100 },
   { src: 'qolm.svg', out: 'public/assets/imgs/qolm.png', w: 300, h: 300 },
   { src: 'home-icon.svg', out: 'public/assets/imgs/home-icon.png', w: 64, h: 64 },
@@ -56,6 +61,30 @@ const pictures = [
   })),
 ];
 
+/** The SVG drawn on a canvas of the given size and encoded by Chromium's own WebP encoder. */
+async function webp(page, svg, { w, h }) {
+  await page.setContent('<!doctype html><html><body></body></html>');
+  const encoded = await page.evaluate(
+    async ({ svg, w, h }) => {
+      const picture = new Image(w, h);
+      picture.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d').drawImage(picture, 0, 0, w, h);
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/webp', 0.82));
+      if (blob?.type !== 'image/webp') throw new Error('this Chromium cannot encode WebP');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    { svg, w, h },
+  );
+  return Buffer.from(encoded, 'base64');
+}
+
 const artDir = join(root, 'art');
 const listed = new Set(pictures.map((p) => p.src));
 const unlisted = readdirSync(artDir).filter((f) => f.endsWith('.svg') && !listed.has(f));
@@ -73,6 +102,8 @@ try {
     mkdirSync(dirname(target), { recursive: true });
     if (pic.copy) {
       copyFileSync(join(artDir, pic.src), target);
+    } else if (pic.out.endsWith('.webp')) {
+      writeFileSync(target, await webp(page, readFileSync(join(artDir, pic.src), 'utf8'), pic));
     } else {
       await page.setViewportSize({ width: pic.w, height: pic.h });
       const svg = readFileSync(join(artDir, pic.src), 'utf8').replace(/^<\?xml[^>]*>\s*/, '');

@@ -2,9 +2,11 @@ import '@/theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { AppRoot } from '@/app/app-root';
 import { IonicToolkit, installBackHandling } from '@/app/ionic-toolkit';
+import { routes } from '@/app/routes';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
 import { platform } from '@/platform/platform';
+import { store } from '@/shared/store';
 import { setToolkit } from '@/shared/toolkit';
 
 // A stale chunk after a new build: reload once rather than fail a screen.
@@ -13,6 +15,12 @@ window.addEventListener('vite:preloadError', (event) => {
   sessionStorage.setItem('chunk-reload', '1');
   event.preventDefault();
   location.reload();
+});
+
+// The first screen's chunk (and what it needs) starts loading now, alongside the shell's start-up, rather than
+// once the root has rendered: a stored entry means a guardian is signed in, as the root decides below.
+routes[store().count() !== 0 ? 'HomeAttendancePage' : 'LoginPage']?.load().catch(() => {
+  // The navigation loads it again and reports what fails.
 });
 
 const name = platform().name();

@@ -132,17 +132,23 @@ export class AppRoot extends LitElement {
     };
   }
 
+  // The menu is hidden until opened: its pictures are lazy, so they load with it, not with the first screen.
   protected override render(): TemplateResult {
     const kit = toolkit();
     const entries = this.pages.filter((entry) => kit.hasPage(entry.component));
     return html`<ion-app>
       <ion-menu menu-id=${MENU_ID} content-id="main" disabled>
         <nav class="kyv-menu" aria-label="Main menu">
-          <div id="kyv_back"><img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" /></div>
+          <div id="kyv_back">
+            <picture>
+              <source srcset="assets/imgs/qolm.webp" type="image/webp" />
+              <img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" width="100" height="100" loading="lazy" />
+            </picture>
+          </div>
           ${entries.map(
             (entry) =>
               html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(entry))}>
-                <img class="menu-icon" src=${entry.icon} alt="" />
+                <img class="menu-icon" src=${entry.icon} alt="" width="20" height="20" loading="lazy" />
                 <span>${entry.title}</span>
               </button>`,
           )}

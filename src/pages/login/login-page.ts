@@ -146,7 +146,10 @@ export class LoginPage extends PageElement {
     return html`
       <ion-content class="login-content">
         <div class="login-body">
-        <img class="login-logo" src="assets/imgs/morvan.png" alt="Morvantis" />
+        <picture>
+          <source srcset="assets/imgs/morvan.webp" type="image/webp" />
+          <img class="login-logo" src="assets/imgs/morvan.png" alt="Morvantis" width="200" height="73" />
+        </picture>
         <form
           class="login-form"
           novalidate
