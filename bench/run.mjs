@@ -174,10 +174,14 @@ async function startProcess(name, args, env, addressPattern) {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${output}`)), 20_000);
     // Both streams are read to the end, so that a log never fills a pipe and stalls the process.
+    // Past the address, the lines are dropped unread: the demo server logs each request under load.
+    let started = false;
     const read = (chunk) => {
+      if (started) return;
       output += chunk.toString();
       const match = addressPattern.exec(output);
       if (match?.[1]) {
+        started = true;
         clearTimeout(timer);
         resolve(match[1]);
       }
@@ -604,8 +608,15 @@ function print(report, { quick: isQuick, seconds, outside }) {
   console.info(`\nWritten: ${join(here, 'results.json')}`);
 }
 
+/** Each cleanup once, the latest first, whether the run ends, fails or is interrupted. */
+async function cleanUp() {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(signal === 'SIGINT' ? 130 : 143)));
+}
 try {
   await main();
 } finally {
-  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  await cleanUp();
 }
