@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, serverUrl, shot, signIn, test } from './fixtures';
 
 // Colours the screens' own design fixes, kept although they fall short of axe's contrast ratios (on white):
 // the IN mark #00bf00 (2.48:1, bold 24 px), the attendance remark green #009e00 (3.56:1, 14 px) and the
@@ -43,69 +43,75 @@ async function back(page: Page, tag: string): Promise<void> {
   await expect(page.locator(tag)).toHaveCount(0);
 }
 
-test('axe finds nothing serious on any screen', async ({ app: page }) => {
-  test.setTimeout(120_000);
-  const found: Record<string, string[]> = {};
-  const scan = async (name: string) => {
-    found[name] = await findings(page);
-  };
+for (const [look, query] of [
+  ['', ''],
+  [' in the iOS look', '?platform=ios'],
+] as const) {
+  test(`axe finds nothing serious on any screen${look}`, async ({ app: page }) => {
+    test.setTimeout(120_000);
+    if (query) await page.goto(serverUrl(`/${query}`));
+    const found: Record<string, string[]> = {};
+    const scan = async (name: string) => {
+      found[name] = await findings(page);
+    };
 
-  await scan('login');
-  await page.getByText('Terms & Conditions', { exact: true }).click();
-  await expect(page.getByText(AGREEMENT_TITLE)).toBeVisible();
-  await scan('agreement');
-  await page.keyboard.press('Escape');
-  await expect(page.getByText(AGREEMENT_TITLE)).toBeHidden();
+    await scan('login');
+    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await expect(page.getByText(AGREEMENT_TITLE)).toBeVisible();
+    await scan('agreement');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(AGREEMENT_TITLE)).toBeHidden();
 
-  await signIn(page);
-  const dashboard = page.locator('page-home-attendance');
-  await expect(dashboard.locator('.child-card').first()).toBeVisible();
-  await scan('dashboard');
-  await page.locator('ion-menu-button:visible').click();
-  await expect(page.locator('ion-menu .menu-row').first()).toBeVisible();
-  await scan('menu');
-  await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await signIn(page);
+    const dashboard = page.locator('page-home-attendance');
+    await expect(dashboard.locator('.child-card').first()).toBeVisible();
+    await scan('dashboard');
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu .menu-row').first()).toBeVisible();
+    await scan('menu');
+    await page.locator('ion-menu').getByText('Home', { exact: true }).click();
 
-  await dashboard.getByText('Gate Log', { exact: true }).first().click();
-  await expect(page.locator('page-show-log')).toBeVisible();
-  await scan('gate log');
-  await page.locator('page-show-log').getByRole('button', { name: 'History' }).click();
-  await expect(page.locator('page-gate-log-history')).toBeVisible();
-  await scan('gate log history');
-  await back(page, 'page-gate-log-history');
-  await back(page, 'page-show-log');
-  await dashboard.getByText('Attendance', { exact: true }).first().click();
-  await expect(page.locator('page-student-attendance')).toBeVisible();
-  await scan('attendance');
-  await back(page, 'page-student-attendance');
-  await dashboard.getByText('Grades', { exact: true }).first().click();
-  await expect(page.locator('page-view-grade')).toBeVisible();
-  await scan('report card');
-  await back(page, 'page-view-grade');
-  await dashboard.getByRole('button', { name: 'Notifications' }).click();
-  await expect(page.locator('page-notifications')).toBeVisible();
-  await scan('notifications');
-  await back(page, 'page-notifications');
+    await dashboard.getByText('Gate Log', { exact: true }).first().click();
+    await expect(page.locator('page-show-log')).toBeVisible();
+    await scan('gate log');
+    await page.locator('page-show-log').getByRole('button', { name: 'History' }).click();
+    await expect(page.locator('page-gate-log-history')).toBeVisible();
+    await scan('gate log history');
+    await back(page, 'page-gate-log-history');
+    await back(page, 'page-show-log');
+    await dashboard.getByText('Attendance', { exact: true }).first().click();
+    await expect(page.locator('page-student-attendance')).toBeVisible();
+    await scan('attendance');
+    await back(page, 'page-student-attendance');
+    await dashboard.getByText('Grades', { exact: true }).first().click();
+    await expect(page.locator('page-view-grade')).toBeVisible();
+    await scan('report card');
+    await back(page, 'page-view-grade');
+    await dashboard.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page.locator('page-notifications')).toBeVisible();
+    await scan('notifications');
+    await back(page, 'page-notifications');
 
-  for (const [row, tag] of [
-    ["Student's Schedule", 'page-schedule'],
-    ['Announcement', 'page-announcement'],
-    ['Events', 'page-event'],
-    ['QR Code', 'page-qrcode-scanner'],
-    ['Letter & Pointers', 'page-letter-pointers'],
-    ["Teacher's Note", 'page-teachers-note'],
-    ['Downloadable File', 'page-download-file'],
-    ['Balance & History', 'page-payment'],
-  ] as const) {
-    await openFromMenu(page, row, tag);
-    await scan(row);
-  }
-  await page.locator('page-payment .installment-button').first().click();
-  await expect(page.getByRole('dialog', { name: 'Monthly Installment' })).toBeVisible();
-  await scan('installment plan');
+    for (const [row, tag] of [
+      ["Student's Schedule", 'page-schedule'],
+      ['Announcement', 'page-announcement'],
+      ['Events', 'page-event'],
+      ['QR Code', 'page-qrcode-scanner'],
+      ['Letter & Pointers', 'page-letter-pointers'],
+      ["Teacher's Note", 'page-teachers-note'],
+      ['Downloadable File', 'page-download-file'],
+      ['Balance & History', 'page-payment'],
+    ] as const) {
+      await openFromMenu(page, row, tag);
+      await scan(row);
+    }
+    await page.locator('page-payment .installment-button').first().click();
+    await expect(page.getByRole('dialog', { name: 'Monthly Installment' })).toBeVisible();
+    await scan('installment plan');
 
-  expect(Object.entries(found).filter(([, lines]) => lines.length > 0)).toEqual([]);
-});
+    expect(Object.entries(found).filter(([, lines]) => lines.length > 0)).toEqual([]);
+  });
+}
 
 test('the agreement is a named dialog whose text a keyboard reaches, scrolls and closes', async ({
   app: page,
