@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { apiRoutes } from './api.js';
 import { schoolClock } from './clock.js';
 import type { Database } from './db/database.js';
@@ -79,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     // Fastify's own two JSON lines per request buried the server's addresses: one short line instead, below.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: (_error, _request, reply) => {
       sendError(reply, 400, 'bad request');
     },
