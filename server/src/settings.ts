@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
  *   DEMO_USERNAME=demo  DEMO_PASSWORD=demo1234 (every seeded guardian gets this password: it is a demo)
  *   APP_DIR=dist (the built app)  FILES_DIR=server/files (pictures and documents)
  * Relative paths are taken from the project root, so the server finds its files from any working folder.
- *   LOG_LEVEL=warn (error, warn, or info: also one short line per request)
+ *   LOG_LEVEL=warn (silent, error or warn; info or debug add one short line per request)
  * Limits (whole numbers above 0):
  *   PUSH_STREAMS_PER_TOKEN=4  PUSH_STREAMS=5000  PUSH_UNSENT_BYTES=65536
  *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_IN_WINDOW_SECONDS=60
