@@ -73,24 +73,26 @@ export class NotificationsPage extends PageElement {
   private list(): TemplateResult | typeof nothing {
     if (!this.notifications) return nothing;
     if (this.notifications.length === 0) return noDataPanel();
-    return html`<ion-list class="notification-list" lines="full">
+    // Plain rows, not ion-item: a guardian's list grows for years, and a component per row made 2,000 of
+    // them take seconds to render on a phone.
+    return html`<ul class="notification-list">
       ${this.notifications.map(
-        ({ img, date_time, message }) => html`<ion-item class="notification-row">
-          <ion-avatar slot="start">
-            <img
-              class="notification-picture"
-              src=${img === '' ? AVATAR : this.assetUrl + img}
-              alt=""
-              @error=${fallbackTo(AVATAR)}
-            />
-          </ion-avatar>
-          <ion-label>
+        ({ img, date_time, message }) => html`<li class="notification-row">
+          <img
+            class="notification-picture"
+            src=${img === '' ? AVATAR : this.assetUrl + img}
+            alt=""
+            width="40"
+            height="40"
+            @error=${fallbackTo(AVATAR)}
+          />
+          <div class="notification-text">
             <h2 class="notification-date">${date_time}</h2>
             <p class="notification-message">${message}</p>
-          </ion-label>
-        </ion-item>`,
+          </div>
+        </li>`,
       )}
-    </ion-list>`;
+    </ul>`;
   }
 }
 
