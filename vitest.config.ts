@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
           // West of Greenwich, where reading a date text as UTC shows the day before.
           env: { TZ: 'America/Los_Angeles' },
         },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AnnouncementPage, readAnnouncements } from '@/pages/announcement/announcement-page';
 import '@/pages/announcement/announcement-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -40,11 +40,6 @@ describe('AnnouncementPage', () => {
 
   beforeEach(() => {
     fakes = installFakes();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it('loads once under the overlay and shows the cards in reply order', async () => {

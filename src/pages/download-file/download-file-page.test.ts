@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DownloadFilePage, HINT } from '@/pages/download-file/download-file-page';
 import '@/pages/download-file/download-file-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -28,11 +28,6 @@ describe('DownloadFilePage', () => {
   beforeEach(() => {
     fakes = installFakes();
     clearDebugLog();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it('asks for the list when built, under the overlay and without a guardian, and lists it in reply order', async () => {

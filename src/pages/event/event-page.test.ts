@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_PLACEHOLDER, type EventPage, readEvents } from '@/pages/event/event-page';
 import '@/pages/event/event-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -90,11 +90,6 @@ describe('EventPage', () => {
   beforeEach(() => {
     fakes = installFakes();
     clearDebugLog();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it('loads once under the overlay and shows the events in reply order, not by date', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParallaxHeader, parallaxAmounts, parallaxTransform } from '@/pages/home-attendance/parallax-header';
 
 describe('parallax arithmetic', () => {
@@ -37,11 +37,6 @@ describe('ParallaxHeader', () => {
     height = 200;
     Object.defineProperty(header, 'offsetHeight', { get: () => height });
     document.body.append(content);
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it('takes the first header block, reads its height and sets its origin and background size', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LetterPointersPage, readEntry } from '@/pages/letter-pointers/letter-pointers-page';
 import '@/pages/letter-pointers/letter-pointers-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -66,11 +66,6 @@ describe('LetterPointersPage', () => {
   beforeEach(() => {
     fakes = installFakes();
     clearDebugLog();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   describe('with a stored guardian', () => {

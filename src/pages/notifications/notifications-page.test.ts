@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NotificationsPage, readNotifications } from '@/pages/notifications/notifications-page';
 import '@/pages/notifications/notifications-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -57,11 +57,6 @@ describe('NotificationsPage', () => {
   beforeEach(() => {
     fakes = installFakes();
     clearDebugLog();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   describe('with a stored guardian', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentPage } from '@/pages/payment/payment-page';
 import '@/pages/payment/payment-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -70,11 +70,6 @@ describe('PaymentPage', () => {
   beforeEach(() => {
     fakes = installFakes();
     clearDebugLog();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayCards, dayRows, type SchedulePage } from '@/pages/schedule/schedule-page';
 import '@/pages/schedule/schedule-page';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
@@ -110,11 +110,6 @@ describe('SchedulePage', () => {
   beforeEach(() => {
     fakes = installFakes();
     fakes.store.set('user_child', JSON.stringify([MIGUEL, LUISA]));
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it('loads the first child once under the overlay, then shows one card per day', async () => {

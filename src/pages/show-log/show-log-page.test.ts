@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -24,11 +24,6 @@ describe('ShowLogPage', () => {
 
   beforeEach(() => {
     fakes = installFakes();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   it('shows the kept entries under "Today", alternating Time In and Time Out in reply order', async () => {

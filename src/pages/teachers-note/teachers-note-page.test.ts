@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTeachersNotes, type TeachersNotePage } from '@/pages/teachers-note/teachers-note-page';
 import '@/pages/teachers-note/teachers-note-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -58,11 +58,6 @@ describe('TeachersNotePage', () => {
 
   beforeEach(() => {
     fakes = installFakes();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   describe('with a stored guardian', () => {

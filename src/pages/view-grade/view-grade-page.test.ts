@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   gradeTitle,
   periodHeads,
@@ -199,11 +199,6 @@ describe('ViewGradePage', () => {
 
   beforeEach(() => {
     fakes = installFakes();
-  });
-
-  afterEach(() => {
-    document.body.replaceChildren();
-    vi.restoreAllMocks();
   });
 
   const mount = (grade: unknown) => mountPage<ViewGradePage>('page-view-grade', { grade });
