@@ -5,8 +5,9 @@ import { type DirectoryName, fileOpener, fileSystem, fileTransfer } from '@/plat
 import { platform } from '@/platform/platform';
 import { commonProvider } from '@/providers/common-provider';
 import { debugLog } from '@/shared/debug-log';
+import { memberAt } from '@/shared/members';
 import { notice } from '@/shared/notice';
-import { isRecord, shownText } from '@/shared/records';
+import { shownText } from '@/shared/records';
 import { request } from '@/shared/request';
 
 /** Where a caller stores a document on one platform, and what it says when the download fails. */
@@ -58,11 +59,6 @@ const MIME_TYPES = new Map<string, string>([
 /** The type for an extension, matched exactly, letter case included; none for any other. */
 export function mimeTypeOf(extension: unknown): string | undefined {
   return typeof extension === 'string' ? MIME_TYPES.get(extension) : undefined;
-}
-
-/** A member the record holds itself; nothing inherited answers. */
-function member(record: unknown, key: string): unknown {
-  return isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 /**
@@ -117,8 +113,8 @@ export async function downloadDocument(
       chosen.target = target;
       const location = fileSystem().location(target.directory);
       if (location === null) throw new Error(`this phone has no ${target.directory} directory`);
-      const source = sourceUrl(commonProvider().assetUrl, member(record, 'file_path'));
-      const name = storedName(member(record, 'title'), member(record, 'extension'));
+      const source = sourceUrl(commonProvider().assetUrl, memberAt(record, 'file_path'));
+      const name = storedName(memberAt(record, 'title'), memberAt(record, 'extension'));
       const stored = await fileTransfer().download(source, location + name);
       if (typeof stored !== 'string') throw new Error('the download named no stored file');
       return stored;
@@ -130,7 +126,7 @@ export async function downloadDocument(
     notice(chosen.target?.failure ?? NOT_ON_A_PHONE);
     return;
   }
-  await openFile(outcome.reply as string, mimeTypeOf(member(record, 'extension')));
+  await openFile(outcome.reply as string, mimeTypeOf(memberAt(record, 'extension')));
 }
 
 /** Hands a stored file to the opener; the outcome is only logged. */

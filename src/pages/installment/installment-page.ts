@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { INSTALLMENT_TITLE, type InstallmentValues } from '@/pages/installment/hand-over';
-import { memberAt } from '@/pages/payment/members';
 import { formatAmount } from '@/shared/format';
+import { memberAt } from '@/shared/members';
 import { PageElement } from '@/shared/page-element';
 import { isRecord, shownText } from '@/shared/records';
 import { toolkit } from '@/shared/toolkit';

@@ -4,10 +4,11 @@ import { downloadDocument, LETTER_ROW, openFile, POINTER_ROW } from '@/providers
 import { debugLog } from '@/shared/debug-log';
 import { formatDate } from '@/shared/format';
 import { pageHeader } from '@/shared/header';
+import { memberAt } from '@/shared/members';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { emptyGuardian, type Guardian, isRecord, requireGuardian, shownText } from '@/shared/records';
+import { emptyGuardian, type Guardian, requireGuardian, shownText } from '@/shared/records';
 import { request } from '@/shared/request';
 
 const LOAD_ERROR = 'Error getting Letters & Pointers. Please check your connection';
@@ -22,7 +23,7 @@ export interface DocumentEntry {
 }
 
 export function readEntry(record: unknown): DocumentEntry {
-  const field = (key: string) => (isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined);
+  const field = (key: string) => memberAt(record, key);
   return {
     title: shownText(field('title')),
     from: `From: T. ${shownText(field('last_name'))}, ${shownText(field('first_name'))} ${shownText(field('middle_name'))}`,
@@ -32,7 +33,7 @@ export function readEntry(record: unknown): DocumentEntry {
 
 /** A member of the reply that is a list; anything else leaves its tab empty. */
 function listIn(reply: unknown, key: string): unknown[] {
-  const value = isRecord(reply) && Object.hasOwn(reply, key) ? reply[key] : undefined;
+  const value = memberAt(reply, key);
   return Array.isArray(value) ? value : [];
 }
 

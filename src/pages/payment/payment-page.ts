@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { INSET_MODAL_CLASS, INSTALLMENT_TITLE, type InstallmentValues } from '@/pages/installment/hand-over';
-import { keyOf, memberAt } from '@/pages/payment/members';
 import { commonProvider } from '@/providers/common-provider';
 import { formatAmount, formatDate } from '@/shared/format';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
+import { keyOf, memberAt } from '@/shared/members';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import { fullName, type Id, isRecord, readGuardian, shownText } from '@/shared/records';

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
 import { childPicker } from '@/shared/child-picker';
 import { pageHeader } from '@/shared/header';
+import { memberAt } from '@/shared/members';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import { type Child, type Id, isRecord, readChildren, shownText } from '@/shared/records';
@@ -24,21 +25,13 @@ export interface DayCard {
   rows: ScheduleRow[] | null;
 }
 
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
-
 /**
  * The rows a collection holds for a day: a list is indexed by `day_count`, an object keyed by its text, so
  * 1 and "1" find the same rows. Only own elements count, never "length" or what an object inherits.
  */
 export function dayRows(collection: unknown, day_count: unknown): ScheduleRow[] | null {
   if (typeof day_count !== 'string' && typeof day_count !== 'number') return null;
-  const key = String(day_count);
-  let element: unknown;
-  if (Array.isArray(collection)) {
-    element = ARRAY_INDEX.test(key) ? elementAt(collection, Number(key)) : undefined;
-  } else if (isRecord(collection)) {
-    element = Object.hasOwn(collection, key) ? collection[key] : undefined;
-  }
+  const element = memberAt(collection, String(day_count));
   if (!Array.isArray(element)) return null;
   return element.filter(isRecord).map((row) => ({
     time: shownText(row.time),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyOf, memberAt } from '@/pages/payment/members';
+import { keyOf, memberAt } from '@/shared/members';
 
 describe('memberAt', () => {
   const list = ['zero', 'one', 'two'];

@@ -1,6 +1,6 @@
 import { isRecord } from '@/shared/records';
 
-// Replies key their values by a student identifier or a month number, as object members or array
+// Replies key their values (by a student identifier, a month or day number, a field name) as object members or array
 // positions. Only the reply's own data counts: "constructor" must not find Object's, nor "length" an
 // array's, nor "01" or "1.0" an array element, and a text is not a container of its characters.
 
