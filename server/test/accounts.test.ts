@@ -8,6 +8,8 @@ import {
   ANDREA,
   DEMO,
   getJson,
+  guardianIn,
+  LUIS,
   MIGUEL,
   MONDAY,
   MONDAY_3PM,
@@ -16,11 +18,11 @@ import {
   SOFIA,
   seededDatabase,
   testServer,
+  withNames,
 } from './support.js';
 
 const API = '/tessarin/public/api';
 const q = encodeURIComponent;
-const LUIS = '2020-0032'; // Ramon's child, nothing paid yet
 
 type Amount = number | string;
 interface Child {
@@ -293,7 +295,7 @@ describe('who may see an account', () => {
       plan(`student_id=${MIGUEL}&user_id=${DEMO.id}&person_id=${RAMON.person_id}`),
     ],
     ['no student id', 400, plan(`user_id=${DEMO.id}`)],
-    ['a student id with a quote', 400, plan(`student_id=${q("2024-0113'")}&user_id=${DEMO.id}`)],
+    ['a student id with a quote', 400, plan(`student_id=${q(`${MIGUEL}'`)}&user_id=${DEMO.id}`)],
     ['a student id given twice', 400, plan(`student_id=${MIGUEL}&student_id=${SOFIA}&user_id=${DEMO.id}`)],
   ])('with %s gives %i (%s)', async (_case, status, request) => {
     const { app } = await testServer();
@@ -308,11 +310,12 @@ describe('accounts of a database left by an earlier version', () => {
     db,
     clock: schoolClock('Asia/Manila', () => MONDAY_3PM),
   });
-  const ask = (db: ReturnType<typeof startOn>) =>
-    accountsHandlers.getStudentPayment?.(
-      { person_id: String(DEMO.person_id), user_id: String(DEMO.id) },
-      context(db),
-    );
+  // Each database draws its own ids: the demo's are looked up in it, and the reply compared by names.
+  const ask = (db: ReturnType<typeof startOn>) => {
+    const demo = guardianIn(db, 'demo');
+    const query = { person_id: String(demo.person_id), user_id: String(demo.id) };
+    return withNames(db, accountsHandlers.getStudentPayment?.(query, context(db)));
+  };
 
   it('are filled on start as in a fresh school, once', () => {
     const file = foundationFile();

@@ -89,7 +89,7 @@ describe('who may use the console', () => {
     for (const url of [
       `/demo/scan?student_id=${PAOLO}`,
       `/demo/?student_id=${PAOLO}`,
-      '/demo/push?guardian_id=1&message=x',
+      `/demo/push?guardian_id=${DEMO.id}&message=x`,
     ]) {
       await server.app.inject(url);
     }
@@ -156,17 +156,22 @@ describe('the console page', () => {
   it.each([
     ['an unknown child', '/demo/scan', { student_id: "' OR 1=1 --" }, 'No such child.'],
     ['an unknown guardian', '/demo/push', { guardian_id: '99', message: 'Hi' }, 'No such guardian.'],
-    ['an empty message', '/demo/push', { guardian_id: '1', message: '   ' }, 'Write a message first.'],
+    [
+      'an empty message',
+      '/demo/push',
+      { guardian_id: String(DEMO.id), message: '   ' },
+      'Write a message first.',
+    ],
     [
       'a message over 500 characters',
       '/demo/push',
-      { guardian_id: '1', message: 'é'.repeat(501) },
+      { guardian_id: String(DEMO.id), message: 'é'.repeat(501) },
       'A message has at most 500 characters.',
     ],
     [
       'a message of 500 characters',
       '/demo/push',
-      { guardian_id: '1', message: 'é'.repeat(500) },
+      { guardian_id: String(DEMO.id), message: 'é'.repeat(500) },
       'Teresa Santos: push sent to 0 devices',
     ],
   ])('answers %s', async (_case, path, fields, note) => {

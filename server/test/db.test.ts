@@ -63,6 +63,64 @@ describe('seed', () => {
     db.close();
   });
 
+  it('draws ids no counter finds, of the forms the app reads, new in every database', () => {
+    const schools = [1, 2].map(() => {
+      const db = openDatabase(':memory:');
+      seedIfEmpty(db, { demoUsername: 'demo', password: PASSWORD });
+      const guardians = db.prepare<[], { id: number; person_id: number; username: string }>(
+        'SELECT id, person_id, username FROM guardians ORDER BY id',
+      );
+      const students = db.prepare<[], { student_id: string; first_name: string }>(
+        'SELECT student_id, first_name FROM students',
+      );
+      const ids = { guardians: guardians.all(), students: students.all() };
+      db.close();
+      return ids;
+    });
+    // The year each child enrolled in, which the student id still starts with.
+    const enrolled: Record<string, string> = {
+      Miguel: '2024',
+      Sofia: '2021',
+      Paolo: '2025',
+      Andrea: '2023',
+      Luis: '2020',
+      Carmela: '2019',
+    };
+    for (const { guardians, students } of schools) {
+      // Listed by id, the demo account still comes first (the console's default guardian).
+      expect(guardians.map((g) => g.username)).toEqual(['demo', 'ramon.bautista', 'liza.garcia']);
+      const numbers = guardians.flatMap((g) => [g.id, g.person_id]);
+      expect(new Set(numbers).size).toBe(numbers.length);
+      for (const n of numbers) {
+        expect(Number.isSafeInteger(n), String(n)).toBe(true);
+        expect(n).toBeGreaterThan(10 ** 9);
+        expect(n).toBeLessThan(2 ** 48);
+        expect(JSON.parse(JSON.stringify({ n }))).toEqual({ n });
+      }
+      expect(students).toHaveLength(6);
+      for (const { student_id, first_name } of students) {
+        expect(student_id).toMatch(new RegExp(`^${enrolled[first_name]}-[0-9a-z]{16}$`));
+      }
+    }
+    const [first, second] = schools.map(({ guardians, students }) => [
+      ...guardians.flatMap((g) => [g.id, g.person_id]),
+      ...students.map((s) => s.student_id),
+    ]);
+    expect(first?.filter((id) => second?.includes(id))).toEqual([]);
+  });
+
+  it('gives the configured user name to the demo account, leaving out a seeded guardian of that name', () => {
+    const db = openDatabase(':memory:');
+    seedIfEmpty(db, { demoUsername: 'Ramon.Bautista', password: PASSWORD });
+    const names = db.prepare('SELECT first_name, username FROM guardians ORDER BY id').all();
+    expect(names).toEqual([
+      { first_name: 'Teresa', username: 'Ramon.Bautista' },
+      { first_name: 'Liza', username: 'liza.garcia' },
+    ]);
+    expect(count(db, 'SELECT COUNT(*) FROM students')).toBe(4);
+    db.close();
+  });
+
   it('gives every child 6 to 8 subjects', () => {
     const db = seededDatabase();
     const perChild = db
@@ -125,9 +183,11 @@ describe('a database left by an earlier version', () => {
     'notifications',
     'teachers_notes',
   ];
-  const REPORT_CARDS = `SELECT e.student_id, e.section_name, c.name, p.name AS period, g.computed_grade
+  // By the child's name: each database draws its own student ids.
+  const REPORT_CARDS = `SELECT s.first_name, e.section_name, c.name, p.name AS period, g.computed_grade
     FROM class_grades g JOIN enrollment_classes c ON c.id = g.class_id JOIN enrollments e ON e.id = c.enrollment_id
-    JOIN grading_periods p ON p.id = g.grading_period_id ORDER BY 1, 2, 3, 4`;
+    JOIN students s ON s.student_id = e.student_id JOIN grading_periods p ON p.id = g.grading_period_id
+    ORDER BY 1, 2, 3, 4`;
 
   let folder = '';
   afterEach(() => rmSync(folder, { recursive: true, force: true }));

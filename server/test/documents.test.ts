@@ -9,7 +9,17 @@ import { buildApp } from '../src/app.js';
 import { addDays, schoolClock, weekday } from '../src/clock.js';
 import { fromRoot } from '../src/settings.js';
 import { foundationFile, startOn } from './foundation.js';
-import { DEMO, getJson, MONDAY, MONDAY_3PM, RAMON, seededDatabase, testServer } from './support.js';
+import {
+  DEMO,
+  getJson,
+  guardianIn,
+  LIZA,
+  MONDAY,
+  MONDAY_3PM,
+  RAMON,
+  seededDatabase,
+  testServer,
+} from './support.js';
 
 const API = '/tessarin/public/api';
 const FILES = fromRoot('server/files');
@@ -144,7 +154,7 @@ describe('letters and pointers', () => {
   });
 
   it('points every letter and pointer at a file that is there, of its extension', async () => {
-    const records = [DEMO, RAMON, { id: 3 }].map(lettersOf);
+    const records = [DEMO, RAMON, LIZA].map(lettersOf);
     for (const { letters, pointers } of await Promise.all(records)) {
       for (const record of [...letters, ...pointers]) {
         expect(existsSync(join(FILES, record.file_path)), record.file_path).toBe(true);
@@ -293,7 +303,7 @@ describe('documents of a database left by an earlier version', () => {
     });
     const read = (db: ReturnType<typeof startOn>) => [
       documentsHandlers['file_manager/list']?.({}, context(db)),
-      documentsHandlers.get_letter_pointers?.({ user_id: String(DEMO.id) }, context(db)),
+      documentsHandlers.get_letter_pointers?.({ user_id: String(guardianIn(db, 'demo').id) }, context(db)),
     ];
     const fresh = seededDatabase();
     const expected = read(fresh);

@@ -9,12 +9,10 @@ import { migrations } from '../src/db/migrations.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { fromRoot } from '../src/settings.js';
-import { DEMO, getJson, MONDAY_10AM, PASSWORD, RAMON, testServer } from './support.js';
+import { DEMO, getJson, guardianIn, LIZA, MONDAY_10AM, PASSWORD, RAMON, testServer } from './support.js';
 
 const API = '/tessarin/public/api';
 const FILES = fromRoot('server/files');
-/** The guardian of the seed whose sign-in is turned off. */
-const LIZA = { id: 3 };
 
 interface EventRecord {
   id: number;
@@ -121,18 +119,18 @@ describe('event check-in', () => {
   });
 
   it.each([
-    ['a zero event id', '0/user/1'],
-    ['a negative event id', '-27/user/1'],
-    ['an event id with a fraction', '27.5/user/1'],
-    ['an event id in exponent form', '2e1/user/1'],
-    ['an event id with a blank', '%2027/user/1'],
-    ['an event id that is a name', 'Family%20Day/user/1'],
-    ['an SQL-shaped event id', `${encodeURIComponent('27 OR 1=1')}/user/1`],
-    ['an event id beyond safe integers', '9999999999999999/user/1'],
-    ['an empty event id', '/user/1'],
+    ['a zero event id', `0/user/${DEMO.id}`],
+    ['a negative event id', `-27/user/${DEMO.id}`],
+    ['an event id with a fraction', `27.5/user/${DEMO.id}`],
+    ['an event id in exponent form', `2e1/user/${DEMO.id}`],
+    ['an event id with a blank', `%2027/user/${DEMO.id}`],
+    ['an event id that is a name', `Family%20Day/user/${DEMO.id}`],
+    ['an SQL-shaped event id', `${encodeURIComponent('27 OR 1=1')}/user/${DEMO.id}`],
+    ['an event id beyond safe integers', `9999999999999999/user/${DEMO.id}`],
+    ['an empty event id', `/user/${DEMO.id}`],
     ['a zero user id', '27/user/0'],
     ['a user id that is undefined', '27/user/undefined'],
-    ['a user id with a leading zero', '27/user/01'],
+    ['a user id with a leading zero', `27/user/0${DEMO.id}`],
     ['an empty user id', '27/user/'],
   ])('refuses %s with 400', async (_case, ids) => {
     const { app, db } = await testServer();
@@ -249,15 +247,16 @@ describe('a database left by the first version', () => {
     const filled = days(first);
     expect(filled).toHaveLength(5);
     expect(attendanceRows(first)).toEqual([]);
+    const demo = guardianIn(first, 'demo').id;
     first
-      .prepare('INSERT INTO event_attendance (event_id, guardian_id, checked_in_at) VALUES (27, 1, ?)')
-      .run('2027-03-10 09:12:00');
+      .prepare('INSERT INTO event_attendance (event_id, guardian_id, checked_in_at) VALUES (27, ?, ?)')
+      .run(demo, '2027-03-10 09:12:00');
     first.close();
 
     const second = start(path, '2027-03-17');
     expect(days(second)).toEqual(filled);
     expect(attendanceRows(second)).toEqual([
-      { event_id: 27, guardian_id: 1, checked_in_at: '2027-03-10 09:12:00' },
+      { event_id: 27, guardian_id: demo, checked_in_at: '2027-03-10 09:12:00' },
     ]);
     second.close();
   });

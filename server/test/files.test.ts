@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_CSP } from '../src/app.js';
-import { SECRET, testServer } from './support.js';
+import { DEMO, MIGUEL, SECRET, testServer } from './support.js';
 
 /** A GET with the path sent exactly as written (fetch and inject would normalise the dots). */
 function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
@@ -92,7 +92,7 @@ describe('the app at /', () => {
 
   it('answers a malformed address with a clean 400', async () => {
     const { app } = await testServer();
-    const response = await app.inject('/tessarin/public/api/getStudent%zz?user_id=1');
+    const response = await app.inject(`/tessarin/public/api/getStudent%zz?user_id=${DEMO.id}`);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: 'bad request' });
   });
@@ -121,7 +121,7 @@ describe('headers', () => {
   it.each([
     ['a picture', '/tessarin/public/uploads/students/child-01.png', 200, 'sandbox'],
     ['an SVG document with a script', '/tessarin/public/uploads/letter.svg', 200, 'sandbox'],
-    ['an API reply', '/tessarin/public/api/getSubjectAttendance?student_id=2024-0113', 200, 'sandbox'],
+    ['an API reply', `/tessarin/public/api/getSubjectAttendance?student_id=${MIGUEL}`, 200, 'sandbox'],
     ['a refused API request', '/tessarin/public/api/getSubjectAttendance', 400, 'sandbox'],
     ['a missing file', '/tessarin/public/uploads/missing.html', 404, 'sandbox'],
     ["the app's page", '/home/attendance', 200, APP_CSP],
@@ -144,7 +144,7 @@ describe('headers', () => {
         method: 'POST',
         url: '/demo/push',
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-        payload: 'guardian_id=1&message=Hello',
+        payload: `guardian_id=${DEMO.id}&message=Hello`,
       });
     // Under same-origin the browser names the console's own origin; under no-referrer it would send "null".
     const own = await post({ origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' });

@@ -161,7 +161,7 @@ describe('who may see news', () => {
       200,
     ],
     ['get_teachers_note', 'a user id that is no number', 'user_id=abc', 400],
-    ['get_teachers_note', 'a user id with a fraction', 'user_id=1.0', 400],
+    ['get_teachers_note', 'a user id with a fraction', `user_id=${DEMO.id}.0`, 400],
     ['get_teachers_note', 'a user id given twice', `user_id=${DEMO.id}&user_id=${RAMON.id}`, 400],
   ])('%s with %s gives %i', async (request, _case, query, status) => {
     const { app } = await testServer();

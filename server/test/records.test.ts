@@ -227,11 +227,11 @@ describe('who may see records', () => {
       ],
       [request, 'no child', `user_id=${DEMO.id}`, 400],
       [request, 'an SQL-shaped child', `student_id=${q("' OR 1=1 --")}&user_id=${DEMO.id}`, 400],
-      [request, 'a path-shaped child', `student_id=${q('../2024-0113')}&user_id=${DEMO.id}`, 400],
+      [request, 'a path-shaped child', `student_id=${q(`../${MIGUEL}`)}&user_id=${DEMO.id}`, 400],
       [request, 'a child given twice', `student_id=${MIGUEL}&student_id=${SOFIA}&user_id=${DEMO.id}`, 400],
       [request, 'a user id that is no number', `student_id=${MIGUEL}&user_id=abc`, 400],
       [request, 'a zero user id', `student_id=${MIGUEL}&user_id=0`, 400],
-      [request, 'a user id with a fraction', `student_id=${MIGUEL}&user_id=1.5`, 400],
+      [request, 'a user id with a fraction', `student_id=${MIGUEL}&user_id=${DEMO.id}.5`, 400],
       [request, 'a user id given twice', `student_id=${MIGUEL}&user_id=${DEMO.id}&user_id=${RAMON.id}`, 400],
     ]),
   )('%s with %s gives %i', async (request, _case, query, status) => {

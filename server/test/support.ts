@@ -19,13 +19,6 @@ export const MONDAY_10AM = new Date('2026-12-21T02:00:00Z');
 export const MONDAY_3PM = new Date('2026-12-21T07:00:00Z');
 export const SECRET = 'top secret, outside the served folders';
 
-export const DEMO = { id: 1, person_id: 20417 };
-export const RAMON = { id: 2, person_id: 20533 };
-export const MIGUEL = '2024-0113'; // demo's child, in since the morning
-export const SOFIA = '2021-0087'; // demo's child, out for lunch
-export const PAOLO = '2025-0241'; // demo's child, no log today
-export const ANDREA = '2023-0158'; // Ramon's child, back from lunch
-
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -49,6 +42,57 @@ export function seededDatabase(): Database {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+// The seed draws its ids at random; the tests name its people and read their ids from the seeded school.
+const school = seededDatabase();
+
+/** A seeded guardian's ids, by user name. */
+export function guardianIn(db: Database, username: string): { id: number; person_id: number } {
+  const found = db
+    .prepare<[string], { id: number; person_id: number }>(
+      'SELECT id, person_id FROM guardians WHERE username = ?',
+    )
+    .get(username);
+  if (found === undefined) throw new Error(`no guardian ${username} in the seed`);
+  return found;
+}
+
+/** A seeded child's student id, by first name. */
+export function childIn(db: Database, firstName: string): string {
+  const found = db
+    .prepare<[string], string>('SELECT student_id FROM students WHERE first_name = ?')
+    .pluck()
+    .get(firstName);
+  if (found === undefined) throw new Error(`no child ${firstName} in the seed`);
+  return found;
+}
+
+/** A reply with the database's student ids, as values or keys, swapped for the children's names. */
+export function withNames(db: Database, reply: unknown): unknown {
+  const rows = db.prepare<[], { student_id: string; first_name: string }>(
+    'SELECT student_id, first_name FROM students',
+  );
+  const names = new Map(rows.all().map((row) => [row.student_id, `<${row.first_name}>`]));
+  const swap = (value: unknown): unknown => {
+    if (typeof value === 'string') return names.get(value) ?? value;
+    if (Array.isArray(value)) return value.map(swap);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [names.get(key) ?? key, swap(item)]),
+    );
+  };
+  return swap(reply);
+}
+
+export const DEMO = guardianIn(school, 'demo');
+export const RAMON = guardianIn(school, 'ramon.bautista');
+export const LIZA = guardianIn(school, 'liza.garcia'); // may not sign in
+export const MIGUEL = childIn(school, 'Miguel'); // demo's child, in since the morning
+export const SOFIA = childIn(school, 'Sofia'); // demo's child, out for lunch
+export const PAOLO = childIn(school, 'Paolo'); // demo's child, no log today
+export const ANDREA = childIn(school, 'Andrea'); // Ramon's child, back from lunch
+export const LUIS = childIn(school, 'Luis'); // Ramon's child, nothing paid yet
+school.close();
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
-import { isEmpty } from './seed.js';
+import { isEmpty, studentsByName } from './seed.js';
 
 // The children's accounts of the demo school: three fees each, and payments dated back from the day of the
 // fill. Between them the children show every state of an account: owing after partial payments, paid in
@@ -34,9 +34,10 @@ const pay = (before: number, time: string, fee: FeeName, amount: number, remark:
   remark,
 });
 
+// By the child's seed name.
 const ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
-  // Miguel: partly paid, with a fee of odd centavos; 16,654.50 left.
-  '2024-0113': {
+  // Partly paid, with a fee of odd centavos; 16,654.50 left.
+  'Miguel Santos': {
     fees: { Tuition: 2_850_000, Miscellaneous: 624_550, Books: 325_450 },
     payments: [
       pay(200, '08:15:12', 'Tuition', 500_000, 'Upon enrolment'),
@@ -47,8 +48,8 @@ const ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
       pay(70, '11:30:20', 'Books', 50_000, 'Partial payment'),
     ],
   },
-  // Sofia: partly paid; 13,000.00 left.
-  '2021-0087': {
+  // Partly paid; 13,000.00 left.
+  'Sofia Santos': {
     fees: { Tuition: 3_200_000, Miscellaneous: 725_000, Books: 475_000 },
     payments: [
       pay(200, '08:30:44', 'Tuition', 1_000_000, 'Upon enrolment'),
@@ -58,8 +59,8 @@ const ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
       pay(45, '15:05:19', 'Tuition', 300_000, 'Partial payment'),
     ],
   },
-  // Paolo: the books were paid 250.00 over, which the school still owes back.
-  '2025-0241': {
+  // The books were paid 250.00 over, which the school still owes back.
+  'Paolo Santos': {
     fees: { Tuition: 2_400_000, Miscellaneous: 550_000, Books: 275_000 },
     payments: [
       pay(198, '09:00:25', 'Tuition', 1_200_000, 'Upon enrolment'),
@@ -68,8 +69,8 @@ const ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
       pay(60, '10:20:33', 'Tuition', 1_200_000, 'Second half'),
     ],
   },
-  // Andrea: paid in full.
-  '2023-0158': {
+  // Paid in full.
+  'Andrea Bautista': {
     fees: { Tuition: 2_900_000, Miscellaneous: 630_000, Books: 330_000 },
     payments: [
       pay(203, '08:40:09', 'Tuition', 1_450_000, 'Upon enrolment'),
@@ -78,13 +79,13 @@ const ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
       pay(90, '09:15:14', 'Tuition', 1_450_000, 'Full payment'),
     ],
   },
-  // Luis: nothing paid yet.
-  '2020-0032': {
+  // Nothing paid yet.
+  'Luis Bautista': {
     fees: { Tuition: 3_400_000, Miscellaneous: 760_000, Books: 520_000 },
     payments: [],
   },
-  // Carmela: partly paid.
-  '2019-0009': {
+  // Partly paid.
+  'Carmela Garcia': {
     fees: { Tuition: 3_500_000, Miscellaneous: 780_000, Books: 560_000 },
     payments: [
       pay(195, '10:00:41', 'Tuition', 1_500_000, 'Upon enrolment'),
@@ -107,7 +108,7 @@ const FIRST_OR = 4101;
 export function fillAccounts(db: Database, today: string): void {
   db.transaction(() => {
     if (!isEmpty(db, 'SELECT 1 FROM fees LIMIT 1')) return;
-    const students = new Set(db.prepare<[], string>('SELECT student_id FROM students').pluck().all());
+    const students = studentsByName(db);
     const insertFee = db.prepare(
       'INSERT INTO fees (student_id, position, fee_name, amount) VALUES (?, ?, ?, ?)',
     );
@@ -115,8 +116,9 @@ export function fillAccounts(db: Database, today: string): void {
       'INSERT INTO payments (fee_id, paid_at, or_no, amount, remark) VALUES (?, ?, ?, ?, ?)',
     );
     const payments: Array<SeedPayment & { feeId: number | bigint; paid_at: string }> = [];
-    for (const [studentId, account] of Object.entries(ACCOUNTS)) {
-      if (!students.has(studentId)) continue;
+    for (const [name, account] of Object.entries(ACCOUNTS)) {
+      const studentId = students.get(name);
+      if (studentId === undefined) continue;
       const feeIds = new Map<FeeName, number | bigint>();
       FEE_ORDER.forEach((name, index) => {
         feeIds.set(name, insertFee.run(studentId, index + 1, name, account.fees[name]).lastInsertRowid);

@@ -1,6 +1,6 @@
 import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
-import { isEmpty } from './seed.js';
+import { guardiansByName, isEmpty } from './seed.js';
 
 // The demo school's documents, dated back from the day of the fill. The files lie in
 // server/files/uploads/documents/, made by scripts/make-documents.mjs; one listed file is not there on
@@ -60,9 +60,9 @@ const doc = (
   file: string,
 ): SeedDocument => ({ kind, title, from, before, time, extension, file });
 
-// By guardian id. Letters carry the day they were sent, pointers the moment they were uploaded.
-const DOCUMENTS: Readonly<Record<number, readonly SeedDocument[]>> = {
-  1: [
+// By the guardian's seed name. Letters carry the day they were sent, pointers the moment they were uploaded.
+const DOCUMENTS: Readonly<Record<string, readonly SeedDocument[]>> = {
+  'Teresa Santos': [
     doc('letter', 'Parent-Teacher Conference Invitation', CRUZ, 2, '', 'docx', 'conference-invitation.docx'),
     doc('letter', 'Museum Trip Permit', OCAMPO, 6, '', 'pdf', 'museum-trip-permit.pdf'),
     doc('letter', 'Welcome Back to School', REYES, 30, '', 'pdf', 'welcome-back.pdf'),
@@ -78,11 +78,11 @@ const DOCUMENTS: Readonly<Record<number, readonly SeedDocument[]>> = {
     ),
   ],
   // No pointers for Ramon: the app shows that tab's empty panel.
-  2: [
+  'Ramon Bautista': [
     doc('letter', 'Intramurals Waiver', MENDOZA, 5, '', 'pdf', 'intramurals-waiver.pdf'),
     doc('letter', 'Welcome Back to School', REYES, 30, '', 'pdf', 'welcome-back.pdf'),
   ],
-  3: [doc('letter', 'Welcome Back to School', REYES, 30, '', 'pdf', 'welcome-back.pdf')],
+  'Liza Garcia': [doc('letter', 'Welcome Back to School', REYES, 30, '', 'pdf', 'welcome-back.pdf')],
 };
 
 /** The day `count` school days (Monday to Friday) before `today`. */
@@ -107,14 +107,15 @@ export function fillDocuments(db: Database, today: string): void {
       });
     }
     if (isEmpty(db, 'SELECT 1 FROM guardian_documents LIMIT 1')) {
-      const guardians = new Set(db.prepare<[], number>('SELECT id FROM guardians').pluck().all());
+      const guardians = guardiansByName(db);
       const insert = db.prepare(
         `INSERT INTO guardian_documents (guardian_id, kind, title, sender_last_name, sender_first_name,
            sender_middle_name, sent_at, file_path, extension)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      for (const [guardianId, documents] of Object.entries(DOCUMENTS)) {
-        if (!guardians.has(Number(guardianId))) continue;
+      for (const [name, documents] of Object.entries(DOCUMENTS)) {
+        const guardianId = guardians.get(name);
+        if (guardianId === undefined) continue;
         for (const { kind, title, from, before, time, extension, file } of documents) {
           const day = schoolDaysBefore(today, before);
           const sentAt = time === '' ? day : `${day} ${time}`;

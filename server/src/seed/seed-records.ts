@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { gradeOf, QUARTERLY, SEMESTRAL } from '../school/records.js';
-import { isEmpty, randomFor, subjectsFor } from './seed.js';
+import { isEmpty, randomFor, seedName, subjectsFor } from './seed.js';
 
 // Class schedules and report cards of the demo school, for every section and child the database holds. Each
 // table is filled only while it is empty (see fill.ts).
@@ -146,10 +146,12 @@ function fillReportCards(db: Database): void {
     for (const [index, name] of TRAITS.entries()) insert.run(name, index + 1);
   }
 
+  // In the seed's order; marks come from the name rather than the drawn id, so every database shows the same.
   const students = db
-    .prepare<[], { student_id: string; level: string; section_name: string }>(
-      'SELECT student_id, level, section_name FROM students ORDER BY student_id',
-    )
+    .prepare<
+      [],
+      { student_id: string; first_name: string; last_name: string; level: string; section_name: string }
+    >('SELECT student_id, first_name, last_name, level, section_name FROM students ORDER BY rowid')
     .all();
   const periodIds = db.prepare<[number], number>(
     'SELECT id FROM grading_periods WHERE classification_id = ? ORDER BY position',
@@ -166,10 +168,10 @@ function fillReportCards(db: Database): void {
     const insertGrade = db.prepare(
       'INSERT INTO class_grades (class_id, grading_period_id, computed_grade) VALUES (?, ?, ?)',
     );
-    for (const { student_id, level, section_name } of students) {
+    for (const { student_id, level, section_name, ...names } of students) {
       const classification = classificationOf(level);
       const periods = periodIds.pluck().all(classification);
-      const random = randomFor(`${student_id}|grades`);
+      const random = randomFor(`${seedName(names)}|grades`);
       // Each child has a level of their own; a period's grade wanders around it, from 75 to 98.
       const ability = 78 + Math.floor(random() * 15);
       const enroll = (position: number, section: string, classes: string[]) => {
@@ -191,8 +193,8 @@ function fillReportCards(db: Database): void {
     const insert = db.prepare(
       'INSERT INTO deportment_marks (student_id, trait_id, grading_period_id, letter) VALUES (?, ?, ?, ?)',
     );
-    for (const { student_id, level } of students) {
-      const random = randomFor(`${student_id}|deportment`);
+    for (const { student_id, level, ...names } of students) {
+      const random = randomFor(`${seedName(names)}|deportment`);
       for (const trait of traits) {
         for (const period of periodIds.pluck().all(classificationOf(level))) {
           insert.run(student_id, trait, period, markFor(random));

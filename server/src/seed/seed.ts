@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { hashPassword } from '../passwords.js';
@@ -6,17 +7,21 @@ import { gradeOf } from '../school/records.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an
 // empty database. Gate logs depend on the day, so they are written per day by fillDemoDays instead.
+// The requests carry no session, only these ids, so the ids are drawn at random when the school is seeded:
+// counting finds no child. Seed code names people by their names, never by a stored id.
 
 type TodayPattern = 'in' | 'lunch-out' | 'lunch-back' | 'left-early' | 'none';
 
-interface SeedChild extends Omit<Child, 'img'> {
+interface SeedChild extends Omit<Child, 'img' | 'student_id'> {
+  /** The year of enrolment, which starts the drawn student id. */
+  enrolled: number;
   /** What the child's gate logs look like on "today", so the home screen shows every kind of mark. */
   today: TodayPattern;
 }
 
 interface SeedGuardian {
-  id: number;
-  person_id: number;
+  /** The account signed in with the configured demo user name; it wins over another of the same name. */
+  demo: boolean;
   username: string;
   first_name: string;
   last_name: string;
@@ -32,51 +37,48 @@ export interface SeedOptions {
 }
 
 const child = (
-  student_id: string,
+  enrolled: number,
   [first_name, middle_name, last_name]: [string, string, string],
   level: string,
   section_name: string,
   today: TodayPattern,
-): SeedChild => ({ student_id, first_name, middle_name, last_name, level, section_name, today });
+): SeedChild => ({ enrolled, first_name, middle_name, last_name, level, section_name, today });
 
 function guardians(demoUsername: string): SeedGuardian[] {
   return [
     {
-      id: 1,
-      person_id: 20417,
+      demo: true,
       username: demoUsername,
       first_name: 'Teresa',
       last_name: 'Santos',
       email: 'teresa.santos@example.com',
       may_sign_in: 1,
       children: [
-        child('2024-0113', ['Miguel', 'Dizon', 'Santos'], 'Grade 4', 'Sampaguita', 'in'),
-        child('2021-0087', ['Sofia', 'Dizon', 'Santos'], 'Grade 7', 'Narra', 'lunch-out'),
-        child('2025-0241', ['Paolo', 'Dizon', 'Santos'], 'Grade 1', 'Rosal', 'none'),
+        child(2024, ['Miguel', 'Dizon', 'Santos'], 'Grade 4', 'Sampaguita', 'in'),
+        child(2021, ['Sofia', 'Dizon', 'Santos'], 'Grade 7', 'Narra', 'lunch-out'),
+        child(2025, ['Paolo', 'Dizon', 'Santos'], 'Grade 1', 'Rosal', 'none'),
       ],
     },
     {
-      id: 2,
-      person_id: 20533,
+      demo: false,
       username: 'ramon.bautista',
       first_name: 'Ramon',
       last_name: 'Bautista',
       email: 'ramon.bautista@example.com',
       may_sign_in: 1,
       children: [
-        child('2023-0158', ['Andrea', 'Villanueva', 'Bautista'], 'Grade 5', 'Ilang-Ilang', 'lunch-back'),
-        child('2020-0032', ['Luis', 'Villanueva', 'Bautista'], 'Grade 9', 'Molave', 'in'),
+        child(2023, ['Andrea', 'Villanueva', 'Bautista'], 'Grade 5', 'Ilang-Ilang', 'lunch-back'),
+        child(2020, ['Luis', 'Villanueva', 'Bautista'], 'Grade 9', 'Molave', 'in'),
       ],
     },
     {
-      id: 3,
-      person_id: 20618,
+      demo: false,
       username: 'liza.garcia',
       first_name: 'Liza',
       last_name: 'Garcia',
       email: 'liza.garcia@example.com',
       may_sign_in: 0,
-      children: [child('2019-0009', ['Carmela', 'Mendoza', 'Garcia'], 'Grade 10', 'Acacia', 'left-early')],
+      children: [child(2019, ['Carmela', 'Mendoza', 'Garcia'], 'Grade 10', 'Acacia', 'left-early')],
     },
   ];
 }
@@ -118,14 +120,60 @@ const ATTENDANCE: Array<[string, string]> = [
 /** Whether a probe such as 'SELECT 1 FROM announcements LIMIT 1' finds nothing. */
 export const isEmpty = (db: Database, probe: string): boolean => db.prepare(probe).get() === undefined;
 
+/** How seed code names a guardian or a child: the first and last name, unique in the demo school. */
+export const seedName = (person: { first_name: string; last_name: string }): string =>
+  `${person.first_name} ${person.last_name}`;
+
+/** The stored student ids of the database's children, by seed name. */
+export function studentsByName(db: Database): Map<string, string> {
+  const rows = db
+    .prepare<[], { student_id: string; first_name: string; last_name: string }>(
+      'SELECT student_id, first_name, last_name FROM students',
+    )
+    .all();
+  return new Map(rows.map((row) => [seedName(row), row.student_id]));
+}
+
+/** The stored ids of the database's guardians, by seed name. */
+export function guardiansByName(db: Database): Map<string, number> {
+  const rows = db
+    .prepare<[], { id: number; first_name: string; last_name: string }>(
+      'SELECT id, first_name, last_name FROM guardians',
+    )
+    .all();
+  return new Map(rows.map((row) => [seedName(row), row.id]));
+}
+
+// Far above any counter, and far enough inside the safe integers that JSON and SQLite keep them exact.
+const LOWEST_NUMBER = 10 ** 11;
+const HIGHEST_NUMBER = 2 ** 48 - 1;
+const STUDENT_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** 16 of 36 characters: about 82 random bits after the year. */
+const STUDENT_ID_RANDOM_LENGTH = 16;
+
+/** `count` distinct random whole numbers. */
+function drawNumbers(count: number): number[] {
+  const drawn = new Set<number>();
+  while (drawn.size < count) drawn.add(randomInt(LOWEST_NUMBER, HIGHEST_NUMBER));
+  return [...drawn];
+}
+
+/** A student id of the school's look, the year of enrolment first: '2024-k3v9…'. */
+function drawStudentId(enrolled: number): string {
+  const draw = () => STUDENT_ID_ALPHABET.charAt(randomInt(STUDENT_ID_ALPHABET.length));
+  return `${enrolled}-${Array.from({ length: STUDENT_ID_RANDOM_LENGTH }, draw).join('')}`;
+}
+
 /** Seeds the school when the database holds no guardian yet. Returns whether it did. */
 export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM guardians').get();
   if (count && count.n > 0) return false;
   const demo = options.demoUsername.toLowerCase();
-  const people = guardians(options.demoUsername).filter(
-    (g) => g.id === 1 || g.username.toLowerCase() !== demo,
-  );
+  const people = guardians(options.demoUsername).filter((g) => g.demo || g.username.toLowerCase() !== demo);
+  // Numbered in the seed's order, so that lists by id still start with the demo account.
+  const numbers = drawNumbers(2 * people.length);
+  const ids = numbers.slice(0, people.length).sort((a, b) => a - b);
+  const personIds = numbers.slice(people.length);
 
   const insertGuardian = db.prepare(
     `INSERT INTO guardians (id, person_id, username, password_hash, first_name, last_name, email, may_sign_in)
@@ -150,20 +198,27 @@ export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
 
     let picture = 0;
     let walk = 0;
-    for (const { children, ...guardian } of people) {
-      insertGuardian.run({ ...guardian, password_hash: hashPassword(options.password) });
-      for (const { today: _pattern, ...student } of children) {
+    people.forEach(({ children, demo: _demo, ...guardian }, index) => {
+      const id = ids[index];
+      insertGuardian.run({
+        ...guardian,
+        id,
+        person_id: personIds[index],
+        password_hash: hashPassword(options.password),
+      });
+      for (const { today: _pattern, enrolled, ...student } of children) {
+        const student_id = drawStudentId(enrolled);
         picture += 1;
         const img = `uploads/students/child-${String(picture).padStart(2, '0')}.png`;
-        insertStudent.run({ ...student, img });
-        link.run(guardian.id, student.student_id);
+        insertStudent.run({ ...student, student_id, img });
+        link.run(id, student_id);
         for (const name of subjectsFor(student.level)) {
           const [remarkName, note] = ATTENDANCE[walk % ATTENDANCE.length] ?? ['Present', ''];
           walk += 3;
-          insertAttendance.run(student.student_id, name, remarkName, note);
+          insertAttendance.run(student_id, name, remarkName, note);
         }
       }
-    }
+    });
   })();
   return true;
 }
@@ -173,7 +228,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
 const SCHOOL_DAYS_BACK = 10;
 
 const todayPatterns = new Map<string, TodayPattern>(
-  guardians('').flatMap((g) => g.children.map((c): [string, TodayPattern] => [c.student_id, c.today])),
+  guardians('').flatMap((g) => g.children.map((c): [string, TodayPattern] => [seedName(c), c.today])),
 );
 
 /** A small deterministic generator, so a day's logs come out the same whenever they are written. */
@@ -194,8 +249,8 @@ interface Log {
   gate: string;
 }
 
-function logsOfDay(studentId: string, day: string, pattern: TodayPattern | 'school-day'): Log[] {
-  const random = randomFor(`${studentId}|${day}`);
+function logsOfDay(child: string, day: string, pattern: TodayPattern | 'school-day'): Log[] {
+  const random = randomFor(`${child}|${day}`);
   const at = (hour: number, minute: number, spread: number): string => {
     const total = hour * 60 + minute + Math.floor(random() * spread);
     const seconds = Math.floor(random() * 60);
@@ -240,16 +295,22 @@ export function fillDemoDays(db: Database, today: string): void {
   const missing = days.filter((day) => known.get(day) === undefined);
   if (missing.length === 0) return;
 
-  const students = db.prepare<[], { student_id: string }>('SELECT student_id FROM students').all();
+  const students = db
+    .prepare<[], { student_id: string; first_name: string; last_name: string }>(
+      'SELECT student_id, first_name, last_name FROM students',
+    )
+    .all();
   const insert = db.prepare(
     'INSERT INTO gate_logs (student_id, logged_at, direction, gate, made_up) VALUES (?, ?, ?, ?, 1)',
   );
   const remember = db.prepare('INSERT INTO demo_days (day) VALUES (?)');
   db.transaction(() => {
     for (const day of missing) {
-      for (const { student_id } of students) {
-        const pattern = day === today ? (todayPatterns.get(student_id) ?? 'in') : 'school-day';
-        for (const entry of logsOfDay(student_id, day, pattern)) {
+      for (const { student_id, ...names } of students) {
+        const child = seedName(names);
+        const pattern = day === today ? (todayPatterns.get(child) ?? 'in') : 'school-day';
+        // Generated from the name, not the drawn id: every database shows the same demo days.
+        for (const entry of logsOfDay(child, day, pattern)) {
           insert.run(student_id, entry.at, entry.direction, entry.gate);
         }
       }
