@@ -101,6 +101,18 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
+/** A seeded child's student id, drawn when the database was seeded: read from the demo console's list. */
+export async function studentIdOf(phone: Page, childName: string): Promise<string> {
+  const console = await phone.context().newPage();
+  await console.goto(serverUrl('/demo/'));
+  const line = await console.locator('tr', { hasText: childName }).locator('small').textContent();
+  await console.close();
+  // The line reads "<student id> · <level> <section>".
+  const id = line?.split(' · ')[0]?.trim();
+  if (!id) throw new Error(`no child ${childName} on the demo console`);
+  return id;
+}
+
 /** Plays the school in a second window: scans a child at the gate from the demo console. */
 export async function scanAtGate(phone: Page, childName: string): Promise<void> {
   const console = await phone.context().newPage();

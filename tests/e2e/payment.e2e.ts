@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, expect, notice, shot, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, notice, shot, signIn, studentIdOf, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 const LOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -162,8 +162,9 @@ test('two installment replies landing out of order open two modals, each with it
   app: page,
 }) => {
   let held: Route | null = null;
+  const miguel = await studentIdOf(page, 'Miguel');
   await page.route(`${API}/getStudentInstallment?*`, async (route) => {
-    if (new URL(route.request().url()).searchParams.get('student_id') === '2024-0113') held = route;
+    if (new URL(route.request().url()).searchParams.get('student_id') === miguel) held = route;
     else await route.continue();
   });
   await openBalance(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, notice, shot, signIn, test } from './fixtures';
+import { expect, notice, shot, signIn, studentIdOf, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 
@@ -31,12 +31,14 @@ async function chooseChild(page: Page, name: string): Promise<void> {
 }
 
 test('the schedule of each child, in both of the server forms', async ({ app: page }) => {
+  const miguel = await studentIdOf(page, 'Miguel');
+  const paolo = await studentIdOf(page, 'Paolo');
   await signIn(page);
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
   await openFromMenu(page, "Student's Schedule");
   const schedule = page.locator('page-schedule');
   await expect(schedule.getByText('Student Schedule')).toBeVisible();
-  await expect(schedule.locator('ion-select')).toHaveJSProperty('value', '2024-0113');
+  await expect(schedule.locator('ion-select')).toHaveJSProperty('value', miguel);
 
   // Grade 4 sends its days keyed by text.
   const monday = schedule.locator('.schedule-card', { hasText: 'Monday' });
@@ -60,10 +62,11 @@ test('the schedule of each child, in both of the server forms', async ({ app: pa
   const friday = schedule.locator('.schedule-card', { hasText: 'Friday' });
   await expect(friday.getByText('Subject')).toBeVisible();
   await expect(friday.getByText('No Schedule')).toHaveCount(0);
-  await expect(schedule.locator('ion-select')).toHaveJSProperty('value', '2025-0241');
+  await expect(schedule.locator('ion-select')).toHaveJSProperty('value', paolo);
 });
 
 test('a failed schedule change keeps the cards and puts the picker back', async ({ app: page }) => {
+  const miguel = await studentIdOf(page, 'Miguel');
   await signIn(page);
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
   await openFromMenu(page, "Student's Schedule");
@@ -73,7 +76,7 @@ test('a failed schedule change keeps the cards and puts the picker back', async 
   await chooseChild(page, 'Sofia Dizon Santos');
   await expect(notice(page, 'Error getting student schedule. Please check your connection')).toBeVisible();
   await expect(schedule.getByText('Ms. Angela Reyes').first()).toBeVisible();
-  await expect(schedule.locator('ion-select')).toHaveJSProperty('value', '2024-0113');
+  await expect(schedule.locator('ion-select')).toHaveJSProperty('value', miguel);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
