@@ -1,8 +1,49 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressFolder } from './scripts/precompress.mjs';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
+
+const SCREEN = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]index\.ts$/;
+
+/** The screens whose module imports `id`, directly or through other static imports. */
+function screensReaching(id: string, ctx: ChunkingContext, memo: Map<string, Set<string>>): Set<string> {
+  const known = memo.get(id);
+  if (known) return known;
+  const screens = new Set<string>();
+  memo.set(id, screens); // an import cycle ends here
+  const own = SCREEN.exec(id)?.[1];
+  if (own) screens.add(own);
+  for (const importer of ctx.getModuleInfo(id)?.importers ?? []) {
+    for (const screen of screensReaching(importer, ctx, memo)) screens.add(screen);
+  }
+  return screens;
+}
+
+// The screens a signed-out start may show before anything else; every other screen opens after the dashboard.
+const SIGNED_OUT = new Set(['login', 'user-agreement']);
+const reachByPass = new WeakMap<ChunkingContext, Map<string, Set<string>>>();
+
+/**
+ * A first screen in a handful of files rather than Ionic's score of small shared chunks. A screen's own modules
+ * go with the screen's module by themselves; this names the shared ones: what both first screens use (with what
+ * the signed-out screens share), and what the dashboard shares with later screens (which all open after it, so
+ * that file is loaded already). A screen's module itself stays its own chunk, which a group would turn into one
+ * more file that only points at the group.
+ */
+function firstScreenChunk(id: string, ctx: ChunkingContext): string | null {
+  if (SCREEN.test(id)) return null;
+  const memo = reachByPass.get(ctx) ?? new Map<string, Set<string>>();
+  reachByPass.set(ctx, memo);
+  const screens = screensReaching(id, ctx, memo);
+  const login = screens.has('login');
+  const home = screens.has('home-attendance');
+  const signedOutOnly = [...screens].every((screen) => SIGNED_OUT.has(screen));
+  if (login && (home || (signedOutOnly && screens.size > 1))) return 'parts';
+  if (home) return 'home';
+  return null;
+}
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
@@ -40,6 +81,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      treeshake: {
+        // Ionic's components index only re-exports (its package declares no side effects either way), so a
+        // controller or helper the shell does not use stays out of it and loads with whatever does use it.
+        moduleSideEffects: (id: string) =>
+          /@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id) ? false : undefined,
+      },
       output: {
         // Everything the first screen waits for in one file: split by the screens that share it, the shell
         // came in a score of small files, each compressed on its own.
@@ -52,6 +99,13 @@ export default defineConfig({
               // The service worker is an entry of its own and must stay one file.
               test: (id) =>
                 !id.endsWith('/index.html') && !id.endsWith('/src/main.ts') && !id.includes('/src/offline/'),
+              priority: 2,
+            },
+            {
+              name: firstScreenChunk,
+              debugName: 'first screens',
+              priority: 1,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -1,7 +1,12 @@
 import '@/theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { AppRoot } from '@/app/app-root';
-import { IonicToolkit, installBackHandling } from '@/app/ionic-toolkit';
+import {
+  IonicToolkit,
+  installBackHandling,
+  preloadOverlays,
+  preloadOverlaysOnFirstInput,
+} from '@/app/ionic-toolkit';
 import { routes } from '@/app/routes';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
@@ -19,9 +24,13 @@ window.addEventListener('vite:preloadError', (event) => {
 
 // The first screen's chunk (and what it needs) starts loading now, alongside the shell's start-up, rather than
 // once the root has rendered: a stored entry means a guardian is signed in, as the root decides below.
-routes[store().count() !== 0 ? 'HomeAttendancePage' : 'LoginPage']?.load().catch(() => {
+const signedIn = store().count() !== 0;
+routes[signedIn ? 'HomeAttendancePage' : 'LoginPage']?.load().catch(() => {
   // The navigation loads it again and reports what fails.
 });
+// The dashboard opens under a loading overlay; the login shows none until the guardian acts.
+if (signedIn) preloadOverlays();
+else preloadOverlaysOnFirstInput();
 
 const name = platform().name();
 initialize({

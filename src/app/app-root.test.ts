@@ -13,6 +13,11 @@ async function mount(): Promise<AppRoot> {
   return root;
 }
 
+/** A stand-in for Ionic's menu; the registry keeps a definition for good. */
+function defineMenu(): void {
+  if (!customElements.get('ion-menu')) customElements.define('ion-menu', class extends HTMLElement {});
+}
+
 describe('AppRoot', () => {
   let fakes: Fakes;
   const published: unknown[] = [];
@@ -52,9 +57,14 @@ describe('AppRoot', () => {
     expect(fakes.push.subscribed).toBe(true);
   });
 
-  it('shows the menu rows of the screens that exist, plus Logout', async () => {
+  it('shows the menu rows of the screens that exist, plus Logout, once the menu component is defined', async () => {
     fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
     const root = await mount();
+    // The component loads after the first screen: until then the menu holds no rows and loads no icons.
+    expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
+    defineMenu();
+    await settle();
+    await root.updateComplete;
     expect(root.pages.map((p) => p.title)).toHaveLength(8);
     const rows = [...root.querySelectorAll('.menu-row')].map((row) => row.textContent?.trim());
     expect(rows).toEqual(['Home', 'Logout']);
@@ -66,6 +76,7 @@ describe('AppRoot', () => {
 
   it('a menu row closes the menu, then sets its screen as root', async () => {
     fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
+    defineMenu();
     const root = await mount();
     root.querySelector<HTMLElement>('.menu-row')?.click();
     expect(fakes.toolkit.menuCloses).toEqual(['KYVMenu']);

@@ -1,4 +1,4 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { platform } from '@/platform/platform';
 import { type PushMessage, push } from '@/platform/push';
 import { commonProvider } from '@/providers/common-provider';
@@ -49,9 +49,17 @@ export class AppRoot extends LitElement {
   /** Resolves once the root stack shows its first screen (or failed to). */
   readonly started: Promise<void>;
   private markStarted!: () => void;
+  /** The menu component loads after the first screen; its rows (and their icon files) wait for it. */
+  private menuDefined = customElements.get('ion-menu') !== undefined;
 
   constructor() {
     super();
+    if (!this.menuDefined) {
+      void customElements.whenDefined('ion-menu').then(() => {
+        this.menuDefined = true;
+        this.requestUpdate();
+      });
+    }
     this.started = new Promise((resolve) => {
       this.markStarted = resolve;
     });
@@ -133,39 +141,41 @@ export class AppRoot extends LitElement {
   }
 
   // The menu is hidden until opened: its pictures are lazy, so they load with it, not with the first screen.
-  protected override render(): TemplateResult {
+  private menuRows(): TemplateResult {
     const kit = toolkit();
     const entries = this.pages.filter((entry) => kit.hasPage(entry.component));
+    return html`<nav class="kyv-menu" aria-label="Main menu">
+      <div id="kyv_back">
+        <picture>
+          <source srcset="assets/imgs/qolm.webp" type="image/webp" />
+          <img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" width="100" height="100" loading="lazy" />
+        </picture>
+      </div>
+      ${entries.map(
+        (entry) =>
+          html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(entry))}>
+            <img class="menu-icon" src=${entry.icon} alt="" width="20" height="20" loading="lazy" />
+            <span>${entry.title}</span>
+          </button>`,
+      )}
+      ${
+        kit.hasPage('PaymentPage')
+          ? html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
+              <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
+              <span>Balance &amp; History</span>
+            </button>`
+          : ''
+      }
+      <button class="menu-row" type="button" @click=${this.row(() => void this.logout())}>
+        <ion-icon ios="power-outline" md="power-sharp" aria-hidden="true"></ion-icon>
+        <span>Logout</span>
+      </button>
+    </nav>`;
+  }
+
+  protected override render(): TemplateResult {
     return html`<ion-app>
-      <ion-menu menu-id=${MENU_ID} content-id="main" disabled>
-        <nav class="kyv-menu" aria-label="Main menu">
-          <div id="kyv_back">
-            <picture>
-              <source srcset="assets/imgs/qolm.webp" type="image/webp" />
-              <img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" width="100" height="100" loading="lazy" />
-            </picture>
-          </div>
-          ${entries.map(
-            (entry) =>
-              html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(entry))}>
-                <img class="menu-icon" src=${entry.icon} alt="" width="20" height="20" loading="lazy" />
-                <span>${entry.title}</span>
-              </button>`,
-          )}
-          ${
-            kit.hasPage('PaymentPage')
-              ? html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
-                  <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
-                  <span>Balance &amp; History</span>
-                </button>`
-              : ''
-          }
-          <button class="menu-row" type="button" @click=${this.row(() => void this.logout())}>
-            <ion-icon ios="power-outline" md="power-sharp" aria-hidden="true"></ion-icon>
-            <span>Logout</span>
-          </button>
-        </nav>
-      </ion-menu>
+      <ion-menu menu-id=${MENU_ID} content-id="main" disabled>${this.menuDefined ? this.menuRows() : nothing}</ion-menu>
       <ion-nav id="main" .swipeGesture=${false}></ion-nav>
     </ion-app>`;
   }

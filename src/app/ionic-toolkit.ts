@@ -1,4 +1,3 @@
-import { loadingController, menuController, modalController, toastController } from '@ionic/core/components';
 import { routes } from '@/app/routes';
 import { debugLog } from '@/shared/debug-log';
 import type {
@@ -16,6 +15,7 @@ export class IonicToolkit implements Toolkit {
 
   toast(options: ToastOptions): void {
     void (async () => {
+      const { toastController } = await overlays();
       const toast = await toastController.create({
         message: options.message,
         position: options.position,
@@ -36,6 +36,7 @@ export class IonicToolkit implements Toolkit {
     let presented = false;
     // A dismissal that comes before the overlay has appeared waits for it, or it would stay up for good.
     const shown = (async () => {
+      const { loadingController } = await overlays();
       const created = await loadingController.create({ message });
       element = created;
       if (dismissed) return;
@@ -75,12 +76,19 @@ export class IonicToolkit implements Toolkit {
 
   menu = {
     enable: (menuId: string, enabled: boolean): void => {
-      // Set on the element itself: the controller ignores menus that have not registered yet.
+      const loaded = enabled || customElements.get('ion-menu') ? sideMenu() : null;
+      loaded?.catch((error: unknown) => console.error('menu failed to load', error));
+      // Set on the element itself: the controller ignores menus that have not registered yet. Before the menu is
+      // defined, only its attribute reaches the component.
       const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${menuId}"]`);
-      if (menu) menu.disabled = !enabled;
-      else void menuController.enable(enabled, menuId);
+      if (menu && customElements.get('ion-menu')) menu.disabled = !enabled;
+      else if (menu) menu.toggleAttribute('disabled', !enabled);
+      else void loaded?.then(({ menuController }) => menuController.enable(enabled, menuId));
     },
     close: async (menuId: string): Promise<void> => {
+      // A menu that has not loaded has never been open.
+      if (!customElements.get('ion-menu')) return;
+      const { menuController } = await sideMenu();
       await menuController.close(menuId);
     },
   };
@@ -88,7 +96,7 @@ export class IonicToolkit implements Toolkit {
   modal = {
     open: (page: PageName, params?: NavParams, options?: ModalOptions): Promise<void> =>
       logged(`opening ${page}`, async () => {
-        const [tag] = await Promise.all([this.load(page), defineModal()]);
+        const [tag, { modalController }] = await Promise.all([this.load(page), modalModule()]);
         const modal = await modalController.create({
           component: tag,
           componentProps: { ...options?.props, navParams: params ?? {} },
@@ -131,9 +139,42 @@ async function logged(what: string, step: () => Promise<void>): Promise<void> {
   }
 }
 
-async function defineModal(): Promise<void> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-  defineCustomElement();
+/** Loads a module the first time it is needed; a failed load is tried again next time. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
+// The first screen shows none of these, so they stay out of its files: the overlays load at the first touch or
+// key (see preloadOverlaysOnFirstInput) or when first shown, the menu once a signed-in screen enables it.
+const overlays = onDemand(() => import('@/app/on-demand/overlays'));
+const sideMenu = onDemand(() => import('@/app/on-demand/menu'));
+const modalModule = onDemand(() => import('@/app/on-demand/modal'));
+
+/** Starts loading the overlays and the menu now. */
+export function preloadOverlays(): void {
+  for (const load of [overlays, sideMenu]) {
+    load().catch((error: unknown) => debugLog('preloading a component failed', error));
+  }
+}
+
+/**
+ * Preloads the overlays and the menu at the user's first touch or key, so that the first notice or overlay
+ * hardly ever waits for a file; until then the network and the main thread belong to the first screen.
+ */
+export function preloadOverlaysOnFirstInput(target: EventTarget = document): void {
+  const events = ['pointerdown', 'keydown'] as const;
+  const load = (): void => {
+    for (const name of events) target.removeEventListener(name, load, true);
+    preloadOverlays();
+  };
+  for (const name of events) target.addEventListener(name, load, { capture: true, passive: true });
 }
 
 /**
