@@ -101,15 +101,37 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-/** A seeded child's student id, drawn when the database was seeded: read from the demo console's list. */
-export async function studentIdOf(phone: Page, childName: string): Promise<string> {
+/** Reads something off the demo console, in a second window. */
+async function fromConsole(
+  phone: Page,
+  read: (console: Page) => Promise<string | null>,
+): Promise<string | null> {
   const console = await phone.context().newPage();
   await console.goto(serverUrl('/demo/'));
-  const line = await console.locator('tr', { hasText: childName }).locator('small').textContent();
+  const value = await read(console);
   await console.close();
+  return value;
+}
+
+// The seed draws its ids when the database is made; the tests find them by name on the demo console.
+
+/** A seeded child's student id. */
+export async function studentIdOf(phone: Page, childName: string): Promise<string> {
+  const line = await fromConsole(phone, (console) =>
+    console.locator('tr', { hasText: childName }).locator('small').textContent(),
+  );
   // The line reads "<student id> · <level> <section>".
   const id = line?.split(' · ')[0]?.trim();
   if (!id) throw new Error(`no child ${childName} on the demo console`);
+  return id;
+}
+
+/** A seeded guardian's user id, from the console's choice of whom to send a push. */
+export async function userIdOf(phone: Page, guardianName: string): Promise<string> {
+  const id = await fromConsole(phone, (console) =>
+    console.locator('select[name="guardian_id"] option', { hasText: guardianName }).getAttribute('value'),
+  );
+  if (!id) throw new Error(`no guardian ${guardianName} on the demo console`);
   return id;
 }
 

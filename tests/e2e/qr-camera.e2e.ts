@@ -1,4 +1,4 @@
-import { cameraTracks, expect, openQrCheckIn, serverUrl, shot, test } from './fixtures';
+import { cameraTracks, expect, openQrCheckIn, serverUrl, shot, test, userIdOf } from './fixtures';
 
 // Runs in the `camera` project: Chromium's fake camera plays the code of today's event.
 
@@ -9,6 +9,7 @@ test('the camera reads the code, the guardian is thanked and checked in once, ho
 }) => {
   const decoders: string[] = [];
   const checkIns: string[] = [];
+  const teresa = await userIdOf(page, 'Teresa Santos');
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('.wasm')) decoders.push(url.origin);
@@ -27,7 +28,7 @@ test('the camera reads the code, the guardian is thanked and checked in once, ho
     expect(await cameraTracks(page), 'every camera track stopped').toEqual(Array(round).fill('ended'));
   }
   await expect(screen.locator('.qr-error')).toHaveCount(0);
-  expect(checkIns).toEqual(['/event_attendance/27/user/1', '/event_attendance/27/user/1']);
+  expect(checkIns).toEqual([`/event_attendance/27/user/${teresa}`, `/event_attendance/27/user/${teresa}`]);
   // Fetched once, from the app itself.
   expect(decoders).toEqual([new URL(serverUrl()).origin]);
   await shot(page, 'qr-thanks');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { cameraTracks, expect, openQrCheckIn, shot, test } from './fixtures';
+import { cameraTracks, expect, openQrCheckIn, shot, test, userIdOf } from './fixtures';
 import { CAMERA_CODE } from './global-setup';
 
 // Runs in the `camera-blank` project: the camera shows no code, so only a photo can be read.
@@ -39,6 +39,7 @@ function recordCheckIns(page: Page): string[] {
 
 test.describe('a photo of a code', () => {
   test('of an event: the guardian is thanked, and the camera is off', async ({ app: page }) => {
+    const teresa = await userIdOf(page, 'Teresa Santos');
     const sent = recordCheckIns(page);
     await openQrCheckIn(page);
     const screen = page.locator('page-qrcode-scanner');
@@ -48,7 +49,7 @@ test.describe('a photo of a code', () => {
     await expect(screen.locator('.qr-thanks p')).toHaveText(THANKS);
     await expect(page.locator('.qr-scanner')).toHaveCount(0);
     expect(await cameraTracks(page)).toEqual(['ended']);
-    expect(sent).toEqual(['/event_attendance/27/user/1']);
+    expect(sent).toEqual([`/event_attendance/27/user/${teresa}`]);
   });
 
   test('that is not an event code: the error line, and nothing sent', async ({ app: page }) => {
@@ -64,6 +65,7 @@ test.describe('a photo of a code', () => {
   });
 
   test('whose kind is "event" in lower case: sent, and nothing shown', async ({ app: page }) => {
+    const teresa = await userIdOf(page, 'Teresa Santos');
     const sent = recordCheckIns(page);
     await openQrCheckIn(page);
     const screen = page.locator('page-qrcode-scanner');
@@ -73,7 +75,7 @@ test.describe('a photo of a code', () => {
     expect(await (await reply).json()).toBe(true);
     await expect(page.locator('.qr-scanner')).toHaveCount(0);
     await expect(screen.locator('.qr-thanks, .qr-error')).toHaveCount(0);
-    expect(sent).toEqual(['/event_attendance/27/user/1']);
+    expect(sent).toEqual([`/event_attendance/27/user/${teresa}`]);
   });
 
   test('without any code: the view says so and stays, for another photo', async ({ app: page }) => {
