@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import { accountsHandlers } from './api/accounts.js';
 import { childrenHandlers } from './api/children.js';
 import { documentsHandlers } from './api/documents.js';
-import type { ApiContext, HandlerTable } from './api/handler.js';
+import { type ApiContext, type HandlerTable, JsonText } from './api/handler.js';
 import { newsHandlers } from './api/news.js';
 import { recordsHandlers } from './api/records.js';
 import { asParams, BadRequest, type Params } from './params.js';
@@ -28,6 +28,9 @@ function paramsOf(request: FastifyRequest): Params {
   return { ...query, ...path };
 }
 
+/** JSON replies from this size on are compressed for a client that accepts it. */
+export const COMPRESSED_FROM_BYTES = 1024;
+
 // Requests that change something: a HEAD of one must not sign in, unbind a phone or check a guardian in.
 const ACTIONS = new Set(['login', 'logout', 'event_attendance/:event_id/user/:user_id']);
 
@@ -51,10 +54,10 @@ export function apiRoutes(
         { exposeHeadRoute: !isAction, onRequest: guards[path] ?? [] },
         async (request, reply) => {
           const value = await handler(paramsOf(request), context);
-          return reply
-            .header('cache-control', 'no-store')
-            .type('application/json; charset=utf-8')
-            .send(JSON.stringify(value ?? null));
+          reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+          const text = value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
+          // A string's length never exceeds its size in bytes.
+          return text.length >= COMPRESSED_FROM_BYTES ? reply.compress(text) : reply.send(text);
         },
       );
     }

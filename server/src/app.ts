@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { apiRoutes } from './api.js';
+import { apiRoutes, COMPRESSED_FROM_BYTES } from './api.js';
 import { schoolClock } from './clock.js';
 import type { Database } from './db/database.js';
 import { demoConsole } from './demo-console.js';
@@ -96,7 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     filledDay = today;
   };
   keepDemoDays();
-  app.addHook('onRequest', async () => keepDemoDays());
+  // Callback hooks: every request passes them, and an async hook costs it a promise each.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    try {
+      keepDemoDays();
+      done();
+    } catch (error) {
+      done(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
   if (logTo && (logLevel === 'info' || logLevel === 'debug')) {
     app.addHook('onResponse', async (request, reply) => {
       logTo.write(
@@ -104,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     });
   }
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Not no-referrer: that makes the browser send `Origin: null` with the console's own form posts.
     reply
       .header('x-content-type-options', 'nosniff')
@@ -113,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // What lies below the files' prefix is data, never a page of ours: an HTML or SVG document there must not
     // run script on the app's origin.
     if (pathOf(request.url).startsWith(FILES_PREFIX)) reply.header('content-security-policy', 'sandbox');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -143,7 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // build, and pictures and documents gain nothing.
   await app.register(
     async (api) => {
-      await api.register(fastifyCompress, { threshold: 1024 });
+      // Called by the API's send for large replies only, rather than hooked into every request.
+      await api.register(fastifyCompress, { global: false, threshold: COMPRESSED_FROM_BYTES });
       await api.register(apiRoutes({ db, clock }, undefined, guards));
     },
     { prefix: `${FILES_PREFIX}api` },

@@ -1,4 +1,5 @@
-import { formatDay, formatTime } from '../clock.js';
+import { addDays, formatDay, formatTime } from '../clock.js';
+import type { Database } from '../db/database.js';
 import { inOneTransaction } from '../db/statements.js';
 import { id, optionalToken, text } from '../params.js';
 import { verifyPassword } from '../passwords.js';
@@ -11,14 +12,27 @@ import {
   gateLogsSoFar,
   guardianById,
   guardianBySignInName,
+  nextMadeUpGateLog,
   subjectAttendanceOf,
   unbindPushTokens,
 } from '../school/children.js';
-import { allowedStudent, type HandlerTable } from './handler.js';
+import { allowedStudent, type HandlerTable, JsonText } from './handler.js';
+import { ReplyCache } from './reply-cache.js';
 
 // Signing in and out, the guardian's children, their gate logs and subject attendance.
 
 const HISTORY_DAYS = 30;
+
+// Enough for every family of a school; an id-guessing client only pushes out the oldest.
+const KEPT_STUDENT_REPLIES = 2000;
+const studentCaches = new WeakMap<Database, ReplyCache<JsonText>>();
+function studentReplies(db: Database): ReplyCache<JsonText> {
+  const found = studentCaches.get(db);
+  if (found) return found;
+  const made = new ReplyCache<JsonText>(KEPT_STUDENT_REPLIES);
+  studentCaches.set(db, made);
+  return made;
+}
 
 const entry = (log: GateLog) => ({ description: gateDescription(log), time_log: formatTime(log.logged_at) });
 
@@ -46,17 +60,28 @@ export const childrenHandlers: HandlerTable = {
     const personId = id(params, 'person_id');
     const userId = id(params, 'user_id');
     const now = clock.now();
-    return inOneTransaction(db, () => {
-      const guardian = guardianById(db, userId);
-      if (guardian === undefined || guardian.person_id !== personId) return null;
-      const children = childrenOf(db, guardian.id);
-      const lastLogs = children.map((child) => {
-        const last = gateLogsSoFar(db, child.student_id, now).at(-1);
-        if (last === undefined) return 'no_data';
-        return last.direction === 'in' ? 1 : 0;
-      });
-      return [children, lastLogs];
-    });
+    // The dashboard asks at every start and after every push: the same reply until a write or the next
+    // made-up log of one of the children comes due.
+    return studentReplies(db).answer(db, `${userId}:${personId}`, `${now.day} ${now.time}`, () =>
+      inOneTransaction(db, () => {
+        const guardian = guardianById(db, userId);
+        if (guardian === undefined || guardian.person_id !== personId) return null;
+        const children = childrenOf(db, guardian.id);
+        const lastLogs = children.map((child) => {
+          const last = gateLogsSoFar(db, child.student_id, now).at(-1);
+          if (last === undefined) return 'no_data';
+          return last.direction === 'in' ? 1 : 0;
+        });
+        const until = children.reduce(
+          (first, child) => {
+            const next = nextMadeUpGateLog(db, child.student_id, now);
+            return next !== undefined && next < first ? next : first;
+          },
+          `${addDays(now.day, 1)} 00:00:00`,
+        );
+        return { value: new JsonText(JSON.stringify([children, lastLogs])), until };
+      }),
+    );
   },
 
   getStudentGateLog(params, { db, clock }) {

@@ -17,6 +17,11 @@ export interface ApiContext {
  */
 export type Handler = (params: Params, context: ApiContext) => unknown;
 
+/** A reply already in JSON, sent as it stands: a kept reply is not written out again for every request. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Handlers keyed by route path below the API, e.g. 'getStudent' or 'event_attendance/:event_id/user/:user_id'. */
 export type HandlerTable = Readonly<Record<string, Handler>>;
 

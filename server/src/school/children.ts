@@ -103,6 +103,17 @@ export function gateLogsSoFar(db: Database, studentId: string, now: SchoolNow): 
   ).all(studentId, `${now.day} 00:00:00`, `${addDays(now.day, 1)} 00:00:00`, `${now.day} ${now.time}`);
 }
 
+/** When the child's next made-up gate log of today comes due, if one is still ahead. */
+export function nextMadeUpGateLog(db: Database, studentId: string, now: SchoolNow): string | undefined {
+  return (
+    statement<[string, string, string], { next: string | null }>(
+      db,
+      `SELECT MIN(logged_at) AS next FROM gate_logs
+         WHERE student_id = ? AND made_up = 1 AND logged_at > ? AND logged_at < ?`,
+    ).get(studentId, `${now.day} ${now.time}`, `${addDays(now.day, 1)} 00:00:00`)?.next ?? undefined
+  );
+}
+
 /** A real scan replaces what the made-up schedule still holds for the rest of the child's day. */
 export function dropLaterGateLogs(db: Database, studentId: string, now: SchoolNow): void {
   statement(
