@@ -198,6 +198,27 @@ function cutText(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * How many times larger than at the default root size (16 px) each selector's first element sets its text
+ * now: the root's size is put back for a moment to measure it.
+ */
+function textGrowth(page: Page, selectors: readonly string[]): Promise<Record<string, number>> {
+  return page.evaluate((list) => {
+    const root = document.documentElement;
+    const sizes = () =>
+      list.map((selector) => {
+        const el = document.querySelector(selector);
+        return el ? Number.parseFloat(getComputedStyle(el).fontSize) : Number.NaN;
+      });
+    const now = sizes();
+    const set = root.style.fontSize;
+    root.style.fontSize = '';
+    const normal = sizes();
+    root.style.fontSize = set;
+    return Object.fromEntries(list.map((selector, i) => [selector, (now[i] ?? 0) / (normal[i] ?? 1)]));
+  }, selectors);
+}
+
 test.describe('at 200 % text size', () => {
   test.beforeEach(async ({ context }) => {
     await context.addInitScript(() => {
@@ -212,17 +233,28 @@ test.describe('at 200 % text size', () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     await shot(page, 'large-text-login');
     const cut: Record<string, string[]> = { login: await cutText(page) };
+    // The app's own text, not only Ionic's, is twice as large.
+    const own = [
+      'page-login .login-terms',
+      'page-login .login-field ion-input',
+      'page-login .accept-card ion-checkbox',
+    ];
+    const grown = await textGrowth(page, own);
 
     await signIn(page);
     const dashboard = page.locator('page-home-attendance');
     await expect(dashboard.locator('.child-card').first()).toBeVisible();
     await shot(page, 'large-text-dashboard');
     cut.dashboard = await cutText(page);
+    const onDashboard = ['page-home-attendance .child-name', 'page-home-attendance .child-class'];
+    Object.assign(grown, await textGrowth(page, onDashboard));
 
     await dashboard.getByText('Gate Log', { exact: true }).first().click();
     await expect(page.locator('page-show-log')).toBeVisible();
     await shot(page, 'large-text-gate-log');
     cut['gate log'] = await cutText(page);
+    const onGateLog = ['page-show-log .log-heading', 'page-show-log .gate-log-time'];
+    Object.assign(grown, await textGrowth(page, onGateLog));
 
     await page.locator('page-show-log ion-back-button').click();
     await openFromMenu(page, 'Announcement', 'page-announcement');
@@ -233,5 +265,7 @@ test.describe('at 200 % text size', () => {
     cut.announcement = await cutText(page);
 
     expect(Object.entries(cut).filter(([, lines]) => lines.length > 0)).toEqual([]);
+    const measured = [...own, ...onDashboard, ...onGateLog];
+    expect(grown).toEqual(Object.fromEntries(measured.map((selector) => [selector, 2])));
   });
 });
