@@ -6,14 +6,17 @@ import { precompressFolder } from './scripts/precompress.mjs';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const SCREEN = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]index\.ts$/;
+// The overlays, menu and modal load on demand on either first screen (see the toolkit).
+const ON_DEMAND = /[\\/]src[\\/]app[\\/]on-demand[\\/]/;
+const BY_DEMAND = 'on demand';
 
-/** The screens whose module imports `id`, directly or through other static imports. */
+/** The screens (and on-demand modules) whose module imports `id`, directly or through other static imports. */
 function screensReaching(id: string, ctx: ChunkingContext, memo: Map<string, Set<string>>): Set<string> {
   const known = memo.get(id);
   if (known) return known;
   const screens = new Set<string>();
   memo.set(id, screens); // an import cycle ends here
-  const own = SCREEN.exec(id)?.[1];
+  const own = SCREEN.exec(id)?.[1] ?? (ON_DEMAND.test(id) ? BY_DEMAND : undefined);
   if (own) screens.add(own);
   for (const importer of ctx.getModuleInfo(id)?.importers ?? []) {
     for (const screen of screensReaching(importer, ctx, memo)) screens.add(screen);
@@ -29,8 +32,9 @@ const reachByPass = new WeakMap<ChunkingContext, Map<string, Set<string>>>();
  * A first screen in a handful of files rather than Ionic's score of small shared chunks. A screen's own modules
  * go with the screen's module by themselves; this names the shared ones: what both first screens use (with what
  * the signed-out screens share), and what the dashboard shares with later screens (which all open after it, so
- * that file is loaded already). A screen's module itself stays its own chunk, which a group would turn into one
- * more file that only points at the group.
+ * that file is loaded already), apart from what it shares with the on-demand modules, which the login loads only
+ * with them. A screen's module itself stays its own chunk, which a group would turn into one more file that only
+ * points at the group.
  */
 function firstScreenChunk(id: string, ctx: ChunkingContext): string | null {
   if (SCREEN.test(id)) return null;
@@ -41,7 +45,7 @@ function firstScreenChunk(id: string, ctx: ChunkingContext): string | null {
   const home = screens.has('home-attendance');
   const signedOutOnly = [...screens].every((screen) => SIGNED_OUT.has(screen));
   if (login && (home || (signedOutOnly && screens.size > 1))) return 'parts';
-  if (home) return 'home';
+  if (home) return screens.has(BY_DEMAND) ? 'home-and-overlays' : 'home';
   return null;
 }
 

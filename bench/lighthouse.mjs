@@ -45,16 +45,17 @@ export async function debuggableChromium(executablePath, args, profile) {
 }
 
 /**
- * One Lighthouse run. With `stored` (the app's localStorage entries), the origin is emptied first (no service
- * worker or cache of an earlier run), the entries written, and Lighthouse told to keep them: a signed-in start.
+ * One Lighthouse run. The origin is emptied first (no sign-in, service worker or cache of an earlier run:
+ * Lighthouse's own reset left the dashboard's stored sign-in behind); with `stored` (the app's localStorage
+ * entries), the entries are then written and Lighthouse told to keep them: a signed-in start.
  */
 export async function audit(port, url, stored = null) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0].newPage();
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(url).origin;
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
   if (stored) {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await browser.contexts()[0].newPage();
-    const cdp = await page.context().newCDPSession(page);
-    const origin = new URL(url).origin;
-    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     // A blank page of the origin, answered here: none of the app's scripts runs before the audit.
     const blank = `${origin}/bench-setup`;
     await page.route(blank, (route) =>
@@ -64,10 +65,10 @@ export async function audit(port, url, stored = null) {
     await page.evaluate((entries) => {
       for (const { name, value } of entries) localStorage.setItem(name, value);
     }, stored);
-    await cdp.send('Network.clearBrowserCache');
-    await page.close();
-    await browser.close();
   }
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+  await browser.close();
   const result = await lighthouse(url, {
     port,
     output: 'json',

@@ -165,11 +165,11 @@ export function preloadOverlays(): void {
 }
 
 /**
- * Preloads the overlays and the menu at the user's first touch or key, so that the first notice or overlay
- * hardly ever waits for a file; until then the network and the main thread belong to the first screen.
+ * Preloads the overlays and the menu at the user's first touch or typed character, so that the first notice or
+ * overlay hardly ever waits for a file; until then the network and the main thread belong to the first screen.
  */
 export function preloadOverlaysOnFirstInput(target: EventTarget = document): void {
-  const events = ['pointerdown', 'keydown'] as const;
+  const events = ['pointerdown', 'input'] as const;
   const load = (): void => {
     for (const name of events) target.removeEventListener(name, load, true);
     preloadOverlays();
