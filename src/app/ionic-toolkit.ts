@@ -152,7 +152,8 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 // The first screen shows none of these, so they stay out of its files: the overlays load at the first touch or
-// key (see preloadOverlaysOnFirstInput) or when first shown, the menu once a signed-in screen enables it.
+// typed character (see preloadOverlaysOnFirstInput) or when first shown, the menu once a signed-in screen
+// enables it.
 const overlays = onDemand(() => import('@/app/on-demand/overlays'));
 const sideMenu = onDemand(() => import('@/app/on-demand/menu'));
 const modalModule = onDemand(() => import('@/app/on-demand/modal'));
