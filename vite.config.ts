@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChunkingContext } from 'rolldown';
@@ -51,6 +52,24 @@ function firstScreenChunk(id: string, ctx: ChunkingContext): string | null {
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
+// The splash shows the app icon: drawn in the page itself rather than fetched, a request fewer at every start
+// (the browser fetches the icon once more for its tab all the same).
+const SPLASH_PICTURE = '<img src="/favicon.svg" alt="" width="96" height="96" />';
+function inlineSplash(): Plugin {
+  return {
+    name: 'morvantis:inline-splash',
+    transformIndexHtml(html) {
+      if (!html.includes(SPLASH_PICTURE)) throw new Error('index.html: the splash picture has moved');
+      const icon = readFileSync(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)), 'utf8')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/\s*\n\s*/g, ' ')
+        .trim()
+        .replace(/ width="\d+" height="\d+"/, ' width="96" height="96"');
+      return html.replace(SPLASH_PICTURE, icon);
+    },
+  };
+}
+
 // Brotli and gzip copies of the built text files, made once here rather than by the server on every request.
 function precompress(): Plugin {
   let outDir = '';
@@ -70,7 +89,11 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [serviceWorker(fileURLToPath(new URL('./src/offline/worker.ts', import.meta.url))), precompress()],
+  plugins: [
+    inlineSplash(),
+    serviceWorker(fileURLToPath(new URL('./src/offline/worker.ts', import.meta.url))),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
