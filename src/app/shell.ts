@@ -5,8 +5,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
-// The menu's icons as files, not from ionicons/icons: a module the shell imports sits in the first load with
-// every icon that any screen takes from it.
+// The menu's icons as files, fetched when the menu first shows them rather than inlined in the first load.
 import cardOutline from 'ionicons-svg/card-outline.svg?url';
 import cardSharp from 'ionicons-svg/card-sharp.svg?url';
 import powerOutline from 'ionicons-svg/power-outline.svg?url';

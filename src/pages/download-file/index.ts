@@ -4,8 +4,9 @@ import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
-import { cloudDownload } from 'ionicons/icons';
+import cloudDownload from 'ionicons-svg/cloud-download.svg?raw';
 import { defineHeaderComponents } from '@/shared/header-components';
+import { svgIcon } from '@/shared/icons';
 import './download-file-page.css';
 import './download-file-page';
 
@@ -13,4 +14,4 @@ import './download-file-page';
 defineHeaderComponents();
 for (const define of [defineIonContent, defineIonList, defineIonItem, defineIonLabel, defineIonButton])
   define();
-addIcons({ 'cloud-download': cloudDownload });
+addIcons({ 'cloud-download': svgIcon(cloudDownload) });
