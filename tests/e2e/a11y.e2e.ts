@@ -1,11 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { cutText, FIXED_COLOURS, textGrowth } from '../page-checks';
 import { expect, serverUrl, shot, signIn, test } from './fixtures';
-
-// Colours the screens' own design fixes, kept although they fall short of axe's contrast ratios (on white):
-// the IN mark #00bf00 (2.48:1, bold 24 px), the attendance remark green #009e00 (3.56:1, 14 px) and the
-// no-data grey #a9a9a9 (2.35:1). Only their contrast is left out; every other rule still runs on them.
-const FIXED_COLOURS = '.marker-in, .attendance-remark, .no-data-panel p';
 
 const AGREEMENT_TITLE = 'Morvantis Mobile Application End User Agreement';
 
@@ -130,9 +126,12 @@ test('the agreement is a named dialog whose text a keyboard reaches, scrolls and
   expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
   await page.keyboard.press('PageDown');
   await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  await page.keyboard.press('End');
+  // A smooth scroll still under way from PageDown may swallow the first End.
   await expect
-    .poll(() => box.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight))
+    .poll(async () => {
+      await page.keyboard.press('End');
+      return box.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight);
+    })
     .toBe(true);
 
   await page.keyboard.press('Escape');
@@ -141,83 +140,6 @@ test('the agreement is a named dialog whose text a keyboard reaches, scrolls and
   await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
-
-/** Every piece of text that its own box, or a box around it that clips, cuts off. */
-function cutText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const up = (node: Node): Element | null => {
-      const slot = (node as Element | Text).assignedSlot;
-      if (slot) return slot;
-      if (node.parentElement) return node.parentElement;
-      const root = node.getRootNode();
-      return root instanceof ShadowRoot ? root.host : null;
-    };
-    const texts: Text[] = [];
-    const collect = (root: Node) => {
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
-        if (node instanceof Text && node.data.trim() !== '') texts.push(node);
-        if (node instanceof Element && node.shadowRoot) collect(node.shadowRoot);
-      }
-    };
-    collect(document.body);
-    for (const text of texts) {
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      const rect = range.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const owner = text.parentElement;
-      if (!owner || owner.closest('[aria-hidden="true"], ion-toast, ion-loading')) continue;
-      const style = getComputedStyle(owner);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-      if (style.textOverflow === 'ellipsis' && owner.scrollWidth > owner.clientWidth + 1) {
-        cut.push(`${text.data.trim()} (ellipsis)`);
-        continue;
-      }
-      let vertical = true;
-      for (let box = up(text); box && box !== document.documentElement; box = up(box)) {
-        const { overflowX, overflowY } = getComputedStyle(box);
-        const frame = box.getBoundingClientRect();
-        const clipsX = overflowX !== 'visible';
-        const clipsY = overflowY === 'hidden' || overflowY === 'clip';
-        if (clipsX && (rect.left < frame.left - 1 || rect.right > frame.right + 1)) {
-          cut.push(`${text.data.trim()} (across ${box.tagName.toLowerCase()}.${box.className})`);
-          break;
-        }
-        if (vertical && clipsY && (rect.top < frame.top - 1 || rect.bottom > frame.bottom + 1)) {
-          cut.push(`${text.data.trim()} (below ${box.tagName.toLowerCase()}.${box.className})`);
-          break;
-        }
-        // Past a box that scrolls up and down, text below the fold is not cut off.
-        if (overflowY === 'auto' || overflowY === 'scroll') vertical = false;
-      }
-      if (rect.right > innerWidth + 1 || rect.left < -1) cut.push(`${text.data.trim()} (off the screen)`);
-    }
-    return cut;
-  });
-}
-
-/**
- * How many times larger than at the default root size (16 px) each selector's first element sets its text
- * now: the root's size is put back for a moment to measure it.
- */
-function textGrowth(page: Page, selectors: readonly string[]): Promise<Record<string, number>> {
-  return page.evaluate((list) => {
-    const root = document.documentElement;
-    const sizes = () =>
-      list.map((selector) => {
-        const el = document.querySelector(selector);
-        return el ? Number.parseFloat(getComputedStyle(el).fontSize) : Number.NaN;
-      });
-    const now = sizes();
-    const set = root.style.fontSize;
-    root.style.fontSize = '';
-    const normal = sizes();
-    root.style.fontSize = set;
-    return Object.fromEntries(list.map((selector, i) => [selector, (now[i] ?? 0) / (normal[i] ?? 1)]));
-  }, selectors);
-}
 
 test.describe('at 200 % text size', () => {
   test.beforeEach(async ({ context }) => {
@@ -232,29 +154,29 @@ test.describe('at 200 % text size', () => {
     await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     await shot(page, 'large-text-login');
-    const cut: Record<string, string[]> = { login: await cutText(page) };
+    const cut: Record<string, string[]> = { login: await page.evaluate(cutText) };
     // The app's own text, not only Ionic's, is twice as large.
     const own = [
       'page-login .login-terms',
       'page-login .login-field ion-input',
       'page-login .accept-card ion-checkbox',
     ];
-    const grown = await textGrowth(page, own);
+    const grown = await page.evaluate(textGrowth, own);
 
     await signIn(page);
     const dashboard = page.locator('page-home-attendance');
     await expect(dashboard.locator('.child-card').first()).toBeVisible();
     await shot(page, 'large-text-dashboard');
-    cut.dashboard = await cutText(page);
+    cut.dashboard = await page.evaluate(cutText);
     const onDashboard = ['page-home-attendance .child-name', 'page-home-attendance .child-class'];
-    Object.assign(grown, await textGrowth(page, onDashboard));
+    Object.assign(grown, await page.evaluate(textGrowth, onDashboard));
 
     await dashboard.getByText('Gate Log', { exact: true }).first().click();
     await expect(page.locator('page-show-log')).toBeVisible();
     await shot(page, 'large-text-gate-log');
-    cut['gate log'] = await cutText(page);
+    cut['gate log'] = await page.evaluate(cutText);
     const onGateLog = ['page-show-log .log-heading', 'page-show-log .gate-log-time'];
-    Object.assign(grown, await textGrowth(page, onGateLog));
+    Object.assign(grown, await page.evaluate(textGrowth, onGateLog));
 
     await page.locator('page-show-log ion-back-button').click();
     await openFromMenu(page, 'Announcement', 'page-announcement');
@@ -262,7 +184,7 @@ test.describe('at 200 % text size', () => {
       page.locator('page-announcement ion-card, page-announcement .no-data-panel').first(),
     ).toBeVisible();
     await shot(page, 'large-text-announcement');
-    cut.announcement = await cutText(page);
+    cut.announcement = await page.evaluate(cutText);
 
     expect(Object.entries(cut).filter(([, lines]) => lines.length > 0)).toEqual([]);
     const measured = [...own, ...onDashboard, ...onGateLog];
