@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { privateFileStore } from '@/platform/file-store';
 import {
   BrowserFileOpener,
   BrowserFileSystem,
@@ -90,7 +91,7 @@ describe('the browser file transfer', () => {
   beforeEach(() => {
     root = new MemoryDirectory();
     fetchFile = vi.fn(async () => new Response('%PDF calendar'));
-    transfer = new BrowserFileTransfer(async () => root, fetchFile);
+    transfer = new BrowserFileTransfer(() => privateFileStore(async () => root), fetchFile);
   });
 
   it('fetches the source as given and stores it in its directory, completing with its location', async () => {
@@ -203,7 +204,7 @@ describe('the browser file opener', () => {
       clicks.push({ href: this.getAttribute('href') ?? '', download: this.download });
     });
     const host: OpenerHost = { open, document };
-    opener = new BrowserFileOpener(async () => root, host);
+    opener = new BrowserFileOpener(() => privateFileStore(async () => root), host);
   });
 
   afterEach(() => {

@@ -1,10 +1,14 @@
 // Documents kept on the phone: three app directories, a transfer that downloads into them and an opener
 // that hands a stored file to the browser. The browser's directories live in the Origin Private File
-// System, which exists only in a secure context (https, or a loopback address).
+// System, which exists only in a secure context (https, or a loopback address), or where an engine lacks
+// it, in IndexedDB (see file-store).
 
+import { browserFileStore, type FileStore } from '@/platform/file-store';
 import { debugLog } from '@/shared/debug-log';
 import { singleton } from '@/shared/singleton';
 import { toolkit } from '@/shared/toolkit';
+
+export type { StoredDirectoryHandle, StoredFileHandle, StoredFileWriter } from '@/platform/file-store';
 
 export type DirectoryName = 'data' | 'synced-data' | 'external-data';
 
@@ -21,21 +25,6 @@ export interface FileTransfer {
 export interface FileOpener {
   /** Shows a stored file with the viewer for its type; without a viewable type it is offered as a download. */
   open(location: string, mimeType: string | undefined): Promise<void>;
-}
-
-// The parts of the File System Access handles used here, so that tests can stand in for them.
-export interface StoredFileWriter {
-  write(data: Blob): Promise<void>;
-  close(): Promise<void>;
-  abort(reason?: unknown): Promise<void>;
-}
-export interface StoredFileHandle {
-  getFile(): Promise<File>;
-  createWritable(): Promise<StoredFileWriter>;
-}
-export interface StoredDirectoryHandle {
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<StoredDirectoryHandle>;
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<StoredFileHandle>;
 }
 
 const SCHEME = 'opfs:/';
@@ -65,22 +54,6 @@ export function storedPlace(location: string): Place | null {
   return { directory, name };
 }
 
-function privateFileSystem(): Promise<StoredDirectoryHandle> {
-  const storage = globalThis.navigator?.storage;
-  if (typeof storage?.getDirectory !== 'function') {
-    return Promise.reject(new Error('files need a secure context (https or a loopback address)'));
-  }
-  return storage.getDirectory();
-}
-
-async function directoryOf(
-  root: () => Promise<StoredDirectoryHandle>,
-  place: Place,
-  create: boolean,
-): Promise<StoredDirectoryHandle> {
-  return (await root()).getDirectoryHandle(place.directory, { create });
-}
-
 export class BrowserFileSystem implements FileSystem {
   location(directory: DirectoryName): string {
     return `${SCHEME}${directory}/`;
@@ -89,27 +62,19 @@ export class BrowserFileSystem implements FileSystem {
 
 export class BrowserFileTransfer implements FileTransfer {
   constructor(
-    private readonly root: () => Promise<StoredDirectoryHandle> = privateFileSystem,
+    private readonly store: () => FileStore = browserFileStore,
     private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
   ) {}
 
   async download(source: string, target: string): Promise<string> {
     const place = storedPlace(target);
     if (!place) throw new Error('not a place for a stored file');
-    const directory = await directoryOf(this.root, place, true);
+    // Asked before fetching: a browser with nowhere to keep the file downloads nothing.
+    const store = this.store();
     const response = await this.fetchFile(source);
     // fetch settles on any answer; a 404 page is no document.
     if (!response.ok) throw new Error(`the server answered ${response.status}`);
-    const content = await response.blob();
-    const writer = await (await directory.getFileHandle(place.name, { create: true })).createWritable();
-    // The writer works on a copy: until it is closed the stored file stays as it was, and an abort keeps it so.
-    try {
-      await writer.write(content);
-      await writer.close();
-    } catch (error) {
-      await writer.abort(error).catch(() => undefined);
-      throw error;
-    }
+    await store.write(place, await response.blob());
     return target;
   }
 }
@@ -122,15 +87,14 @@ export interface OpenerHost {
 
 export class BrowserFileOpener implements FileOpener {
   constructor(
-    private readonly root: () => Promise<StoredDirectoryHandle> = privateFileSystem,
+    private readonly store: () => FileStore = browserFileStore,
     private readonly host: OpenerHost = window,
   ) {}
 
   async open(location: string, mimeType: string | undefined): Promise<void> {
     const place = storedPlace(location);
     if (!place) throw new Error('not a place for a stored file');
-    const directory = await directoryOf(this.root, place, false);
-    const file = await (await directory.getFileHandle(place.name)).getFile();
+    const file = await this.store().read(place);
     if (mimeType !== undefined && VIEWABLE.has(mimeType)) this.show(new Blob([file], { type: mimeType }));
     else this.offer(new Blob([file], { type: mimeType ?? 'application/octet-stream' }), place.name);
   }

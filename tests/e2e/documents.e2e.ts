@@ -262,6 +262,80 @@ test('a window the browser blocks opens from the notice', async ({ app: page }) 
   await expect(ready).toHaveCount(0);
 });
 
+/** The names and sizes of one directory's documents where the engine has no private file system. */
+async function storedInDatabase(page: Page, directory: string): Promise<Record<string, number>> {
+  return page.evaluate(async (prefix) => {
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const database = await read(indexedDB.open('documents'));
+    const table = database.transaction('files').objectStore('files');
+    const [keys, values] = await Promise.all([read(table.getAllKeys()), read(table.getAll())]);
+    database.close();
+    const files: Record<string, number> = {};
+    keys.forEach((key, i) => {
+      if (String(key).startsWith(prefix)) files[String(key).slice(prefix.length)] = (values[i] as Blob).size;
+    });
+    return files;
+  }, `${directory}/`);
+}
+
+// Chromium plays the other engines by losing, before the app starts, what they lack.
+const ENGINES = [
+  {
+    name: 'a private file system without writable streams, as Safari 15.2 to 25',
+    lacks: 'createWritable',
+    writers: 1,
+    stored: (page: Page) => stored(page, 'synced-data'),
+  },
+  {
+    name: 'no private file system, as WebKitGTK',
+    lacks: 'storage',
+    writers: 0,
+    stored: (page: Page) => storedInDatabase(page, 'synced-data'),
+  },
+] as const;
+
+for (const engine of ENGINES) {
+  test(`with ${engine.name}, a document is stored, replaced and opened`, async ({ app: page }) => {
+    await page.addInitScript((lacks) => {
+      Reflect.deleteProperty(
+        lacks === 'storage' ? Navigator.prototype : FileSystemFileHandle.prototype,
+        lacks,
+      );
+    }, engine.lacks);
+    await start(page, '?platform=ios');
+    await openFromMenu(page, 'Downloadable File');
+    const calendar = fileRow(page, 'School Calendar').locator('.file-download');
+
+    const first = await opensPage(page, () => calendar.click());
+    expect(await contentType(first)).toBe('application/pdf');
+    await first.close();
+    const calendarSize = await sizeOnServer(page, 'uploads/documents/school-calendar.pdf');
+    expect(await engine.stored(page)).toEqual({ 'School Calendar.pdf': calendarSize });
+
+    // The school replaces the calendar with a shorter file: the stored one must not keep the old tail.
+    await page.route('**/uploads/documents/school-calendar.pdf', async (route) =>
+      route.fulfill({
+        response: await route.fetch({
+          url: serverUrl('/tessarin/public/uploads/documents/museum-trip-permit.pdf'),
+        }),
+      }),
+    );
+    const second = await opensPage(page, () => calendar.click());
+    expect(await contentType(second)).toBe('application/pdf');
+    await second.close();
+    const shorter = await sizeOnServer(page, 'uploads/documents/museum-trip-permit.pdf');
+    expect(shorter).toBeLessThan(calendarSize);
+    expect(await engine.stored(page)).toEqual({ 'School Calendar.pdf': shorter });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // One worker wrote both downloads where the page could not.
+    expect(page.workers()).toHaveLength(engine.writers);
+  });
+}
+
 test('list failures and empty lists', async ({ app: page }) => {
   await page.route(`${API}/file_manager/list`, (route) => route.abort('internetdisconnected'));
   await page.route(`${API}/get_letter_pointers?*`, (route) => route.fulfill({ status: 500, body: '' }));
