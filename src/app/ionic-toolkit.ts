@@ -91,6 +91,11 @@ export class IonicToolkit implements Toolkit {
       const { menuController } = await sideMenu();
       await menuController.close(menuId);
     },
+    open: (menuId: string): Promise<void> =>
+      logged('opening the menu', async () => {
+        const { menuController } = await sideMenu();
+        await menuController.open(menuId);
+      }),
   };
 
   modal = {

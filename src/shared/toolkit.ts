@@ -69,6 +69,8 @@ export interface Toolkit {
   menu: {
     enable(menuId: string, enabled: boolean): void;
     close(menuId: string): Promise<void>;
+    /** Opens the menu, loading it first if it has not loaded yet. */
+    open(menuId: string): Promise<void>;
   };
   modal: {
     open(page: PageName, params?: NavParams, options?: ModalOptions): Promise<void>;

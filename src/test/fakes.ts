@@ -63,6 +63,7 @@ export class FakeToolkit implements Toolkit {
   }[] = [];
   readonly menuStates: { menuId: string; enabled: boolean }[] = [];
   readonly menuCloses: string[] = [];
+  readonly menuOpens: string[] = [];
   readonly modalOptions: (ModalOptions | undefined)[] = [];
   readonly dismissedModals: Element[] = [];
   pages: PageName[] | 'all' = 'all';
@@ -99,6 +100,9 @@ export class FakeToolkit implements Toolkit {
     },
     close: async (menuId: string) => {
       this.menuCloses.push(menuId);
+    },
+    open: async (menuId: string) => {
+      this.menuOpens.push(menuId);
     },
   };
 
