@@ -166,6 +166,21 @@ export function indexedDbTable(factory: IDBFactory): () => Promise<BlobTable> {
   };
 }
 
+// The bytes rather than a Blob: WebKit cannot keep a Blob in a session that stores nothing on disk (a private
+// window, an automated one), where the write never completes.
+interface StoredBytes {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+function asBlob(stored: unknown): Blob | undefined {
+  if (stored instanceof Blob) return stored;
+  const record = stored as Partial<StoredBytes> | undefined;
+  return record?.bytes instanceof ArrayBuffer
+    ? new Blob([record.bytes], { type: record.type ?? '' })
+    : undefined;
+}
+
 function openTable(factory: IDBFactory, lost: () => void): Promise<BlobTable> {
   return new Promise((resolve, reject) => {
     const opening = factory.open(DATABASE, 1);
@@ -183,18 +198,20 @@ function openTable(factory: IDBFactory, lost: () => void): Promise<BlobTable> {
         get: (key) =>
           new Promise((done, fail) => {
             const reading = database.transaction(TABLE).objectStore(TABLE).get(key);
-            reading.onsuccess = () => done(reading.result);
+            reading.onsuccess = () => done(asBlob(reading.result));
             reading.onerror = () => fail(reading.error);
           }),
-        put: (key, value) =>
-          new Promise((done, fail) => {
+        put: async (key, value) => {
+          const record: StoredBytes = { type: value.type, bytes: await value.arrayBuffer() };
+          await new Promise<void>((done, fail) => {
             const writing = database.transaction(TABLE, 'readwrite');
-            writing.objectStore(TABLE).put(value, key);
+            writing.objectStore(TABLE).put(record, key);
             // Done only once the transaction has committed; a failed request aborts it whole.
             writing.oncomplete = () => done();
             writing.onabort = () =>
               fail(writing.error ?? new DOMException('the write was aborted', 'AbortError'));
-          }),
+          });
+        },
       });
     };
   });

@@ -276,7 +276,9 @@ async function storedInDatabase(page: Page, directory: string): Promise<Record<s
     database.close();
     const files: Record<string, number> = {};
     keys.forEach((key, i) => {
-      if (String(key).startsWith(prefix)) files[String(key).slice(prefix.length)] = (values[i] as Blob).size;
+      // Each document is kept as its bytes and type.
+      const bytes = (values[i] as { bytes?: ArrayBuffer }).bytes;
+      if (String(key).startsWith(prefix)) files[String(key).slice(prefix.length)] = bytes?.byteLength ?? -1;
     });
     return files;
   }, `${directory}/`);

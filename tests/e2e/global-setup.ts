@@ -1,8 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { DemoServer } from '../demo-server';
 
 /** The code the fake camera shows: today's event, as the demo console prints it. */
 export const CAMERA_CODE = '27@kyvFamily Day@kyvEvent';
@@ -11,27 +10,11 @@ export const CAMERA_CODE = '27@kyvFamily Day@kyvEvent';
 // Chromium's fake camera plays. The workers load playwright.config.ts again after this has run, so the clip's
 // path reaches the camera project's launch flags through the environment.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const folder = mkdtempSync(join(tmpdir(), 'morvantis-e2e-'));
-  process.env.E2E_CAMERA_CLIP = writeCameraClip(join(folder, 'qr-code.y4m'), CAMERA_CODE);
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: join(folder, 'school.db'),
-      // The whole suite signs in from one address, many times under the same name.
-      SIGN_INS_PER_NAME: '100000',
-      SIGN_INS_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const address = await waitForAddress(server);
-  process.env.E2E_BASE_URL = address;
-  return async () => {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(folder, { recursive: true, force: true });
-  };
+  const server = new DemoServer();
+  process.env.E2E_CAMERA_CLIP = writeCameraClip(join(server.folder, 'qr-code.y4m'), CAMERA_CODE);
+  await server.start();
+  process.env.E2E_BASE_URL = server.root.slice(0, -1);
+  return () => server.dispose();
 }
 
 const WIDTH = 640;
@@ -62,29 +45,4 @@ export function writeCameraClip(path: string, text: string): string {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   writeFileSync(path, Buffer.concat([header, luma, chroma]));
   return path;
-}
-
-function waitForAddress(server: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let started = false;
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 20_000);
-    // Both streams are read to the end, so that the server's log never fills a pipe and stalls it.
-    const read = (chunk: Buffer) => {
-      if (started) return;
-      output += chunk.toString();
-      const match = /App: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) {
-        started = true;
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    server.stdout?.on('data', read);
-    server.stderr?.on('data', read);
-    server.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo server exited with ${code}:\n${output}`));
-    });
-  });
 }

@@ -1,77 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DemoServer } from '../demo-server';
 import { expect, notice, signIn, test } from './fixtures';
 
 // The service worker answers requests here, so these tests stop their own server rather than route requests.
 test.use({ serviceWorkers: 'allow' });
-
-/** A demo server of this test's own on a fixed port, so that the app keeps its origin across a restart. */
-class OwnServer {
-  private process: ChildProcess | null = null;
-  readonly folder = mkdtempSync(join(tmpdir(), 'morvantis-offline-'));
-  port = 0;
-
-  get root(): string {
-    return `http://127.0.0.1:${this.port}/`;
-  }
-
-  async start(appDir = 'dist'): Promise<void> {
-    if (!this.port) this.port = await freePort();
-    const server = spawn(process.execPath, ['server/dist/main.js'], {
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
-        DB_PATH: join(this.folder, 'school.db'),
-        APP_DIR: appDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.process = server;
-    await new Promise<void>((resolve, reject) => {
-      let output = '';
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('App: http://')) resolve();
-      };
-      server.stdout?.on('data', read);
-      server.stderr?.on('data', read);
-      server.once('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
-    });
-  }
-
-  async stop(): Promise<void> {
-    const server = this.process;
-    if (!server || server.exitCode !== null) return;
-    this.process = null;
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    // An open push stream may hold a graceful close.
-    const timer = setTimeout(() => server.kill('SIGKILL'), 3_000);
-    await exited;
-    clearTimeout(timer);
-  }
-
-  async dispose(): Promise<void> {
-    await this.stop();
-    rmSync(this.folder, { recursive: true, force: true });
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 /** Waits until the page is controlled by an active worker. */
 async function controlled(page: Page): Promise<void> {
@@ -82,9 +16,9 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-let server: OwnServer;
+let server: DemoServer;
 test.beforeEach(() => {
-  server = new OwnServer();
+  server = new DemoServer();
 });
 test.afterEach(async () => {
   await server.dispose();

@@ -144,6 +144,20 @@ test('the balance of each child, and its installments in both of the server form
   expect((await planRows(page)).at(-1)).toEqual(['March', '3,225.00', '3,475.00', '-250.00']);
 });
 
+for (const width of [360, 375, 390]) {
+  test(`at ${width} px, every child's summary fits its card without scrolling sideways`, async ({
+    app: page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openBalance(page);
+    const overflow = await page
+      .locator('page-payment .payment-scroll')
+      .evaluateAll((boxes) => boxes.map((box) => box.scrollWidth - box.clientWidth));
+    expect(overflow.length).toBeGreaterThan(0);
+    expect(overflow.filter((excess) => excess > 0)).toEqual([]);
+  });
+}
+
 test('a child paid in full, and one with no payment yet', async ({ app: page }) => {
   await openBalance(page, 'ramon.bautista');
   const andrea = block(page, 'Andrea');
