@@ -14,6 +14,11 @@ export interface PushService {
   getToken(): Promise<string | null>;
   /** Starts delivering messages to the handler for the rest of the run. */
   subscribe(handler: (message: PushMessage) => void): void;
+  /**
+   * Opens the stream again, for a server that serves it only to a signed-in phone: the new one opens before the
+   * old one closes, so no message falls between them.
+   */
+  reconnect(): void;
 }
 
 // Outside the app's store namespace: the token is the push layer's own, not a sign-in entry.
@@ -23,6 +28,8 @@ const MAX_PAUSE_MS = 30_000;
 export class BrowserPush implements PushService {
   private token: string | null = null;
   private source: EventSource | null = null;
+  private handler: ((message: PushMessage) => void) | null = null;
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private pause = 1000;
 
   constructor(
@@ -35,7 +42,18 @@ export class BrowserPush implements PushService {
   }
 
   subscribe(handler: (message: PushMessage) => void): void {
+    this.handler = handler;
     this.open(handler);
+  }
+
+  reconnect(): void {
+    if (!this.handler) return;
+    const old = this.source;
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = undefined;
+    this.pause = 1000;
+    this.open(this.handler);
+    old?.close();
   }
 
   private ensureToken(): string {
@@ -71,12 +89,16 @@ export class BrowserPush implements PushService {
     };
     source.onerror = () => {
       // EventSource retries by itself after a dropped stream, but gives up for good on an error status.
-      if (source.readyState !== EventSource.CLOSED) return;
-      if (this.source === source) this.source = null;
+      // A stream replaced meanwhile is someone else's to reopen.
+      if (source.readyState !== EventSource.CLOSED || this.source !== source) return;
+      this.source = null;
       const wait = this.pause;
       this.pause = Math.min(this.pause * 2, MAX_PAUSE_MS);
       debugLog('push stream closed, reopening in', wait, 'ms');
-      setTimeout(() => this.open(handler), wait);
+      this.reopenTimer = setTimeout(() => {
+        this.reopenTimer = undefined;
+        this.open(handler);
+      }, wait);
     };
   }
 }

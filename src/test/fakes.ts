@@ -175,6 +175,11 @@ export class FakePush implements PushService {
     this.handler = handler;
   }
 
+  reconnects = 0;
+  reconnect(): void {
+    this.reconnects++;
+  }
+
   get subscribed(): boolean {
     return this.handler !== null;
   }

@@ -115,6 +115,8 @@ export class LoginPage extends PageElement {
     }
     // A refused write still goes on: the dashboard finds the store empty and sends the guardian back here.
     if (!storeGuardian(elementAt(reply, 0))) debugLog('guardian record could not be stored');
+    // The sign-in has just made this phone's token a signed-in one: its stream, refused before, opens now.
+    push().reconnect();
     void toolkit().nav.setRoot('HomeAttendancePage');
   }
 
