@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressFolder } from './scripts/precompress.mjs';
-import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const SCREEN = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]index\.ts$/;
 // The overlays, menu and modal load on demand on either first screen (see the toolkit).
@@ -91,7 +91,23 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     inlineSplash(),
-    serviceWorker(fileURLToPath(new URL('./src/offline/worker.ts', import.meta.url))),
+    // The service worker, sw.js: our own source, with the list of the build's files written in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
+      // main.ts registers it: an inline script breaks the page's CSP, a script file costs a request.
+      injectRegister: false,
+      // public/manifest.webmanifest is the app's.
+      manifest: false,
+      injectManifest: {
+        // A classic script, as main.ts registers it.
+        rollupFormat: 'iife',
+        // Every file of the bundle and of public/, but for the compressed copies and the source maps.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.{br,gz,map}'],
+      },
+    }),
     precompress(),
   ],
   resolve: {
