@@ -107,6 +107,12 @@ export default defineConfig({
         globPatterns: ['**/*'],
         globIgnores: ['**/*.{br,gz,map}'],
       },
+      // The worker's own build would repeat in ten lines what the plugin's summary says.
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = 'warn';
+        },
+      },
     }),
     precompress(),
   ],
