@@ -78,11 +78,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The icon files themselves, which the package does not export.
-      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
-    },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     target: 'es2022',
@@ -97,6 +93,9 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => (id.startsWith(IONIC_COMPONENTS) ? IONIC_SIDE_EFFECTS : undefined),
       },
+      // An imported constant is written in where it is used: so each screen carries the icons it takes from
+      // ionicons/icons, rather than all screens' icons coming in one shared module with the first screen.
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
         codeSplitting: {
           groups: [
