@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve, sep } from 'node:path';
+import { dirname, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyChunks } from './scripts/early-chunks.ts';
-import { precompressFolder } from './scripts/precompress.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
@@ -13,45 +13,8 @@ const ionicComponentsPackage = createRequire(import.meta.url).resolve('@ionic/co
 const IONIC_COMPONENTS = dirname(ionicComponentsPackage) + sep;
 const IONIC_SIDE_EFFECTS: boolean = JSON.parse(readFileSync(ionicComponentsPackage, 'utf8')).sideEffects;
 
-// The splash shows the app icon: drawn in the page itself rather than fetched, a request fewer at every start
-// (the browser fetches the icon once more for its tab all the same).
-const SPLASH_PICTURE = '<img src="/favicon.svg" alt="" width="96" height="96" />';
-function inlineSplash(): Plugin {
-  return {
-    name: 'morvantis:inline-splash',
-    transformIndexHtml(html) {
-      if (!html.includes(SPLASH_PICTURE)) throw new Error('index.html: the splash picture has moved');
-      const icon = readFileSync(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)), 'utf8')
-        .replace(/<!--[\s\S]*?-->/g, '')
-        .replace(/\s*\n\s*/g, ' ')
-        .trim()
-        .replace(/ width="\d+" height="\d+"/, ' width="96" height="96"');
-      return html.replace(SPLASH_PICTURE, icon);
-    },
-  };
-}
-
-// Brotli and gzip copies of the built text files, made once here rather than by the server on every request.
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'morvantis:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        precompressFolder(outDir);
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
-    inlineSplash(),
     // The service worker, sw.js: our own source, with the list of the build's files written in.
     VitePWA({
       strategies: 'injectManifest',
@@ -75,6 +38,7 @@ export default defineConfig({
         },
       },
     }),
+    // Brotli and gzip copies of the built text files, after the worker is written (scripts/precompress.mjs).
     precompress(),
   ],
   resolve: {
@@ -108,6 +72,7 @@ export default defineConfig({
               priority: 2,
             },
             {
+              // What the screens share, by which of the chunks loaded at start need it (scripts/early-chunks.ts).
               name: earlyChunks(
                 fileURLToPath(new URL('./src/app/first-screen.ts', import.meta.url)),
                 /[\\/]src[\\/]app[\\/]on-demand[\\/]/,

@@ -41,7 +41,15 @@ function stale(output, sources) {
 
 /** Builds the app and the server when their sources are newer than what was built. */
 export function buildWhenNeeded({ force = false } = {}) {
-  const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+  const appSources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/early-chunks.ts',
+    'scripts/precompress.mjs',
+    'package.json',
+  ];
   // Each takes some seconds: say so rather than sit silent.
   if (force || stale('dist/index.html', appSources)) {
     console.info('Building the app...');
