@@ -2,9 +2,9 @@ import { basename, dirname } from 'node:path';
 import type { ChunkingContext } from 'rolldown';
 
 /**
- * Groups the modules that screens share by which of the early chunks need them: the screens the entry imports
- * itself (the first screens: whichever it opens, the other screens open after it) and the on-demand modules
- * (overlays, menu, modal), which load with a first screen. What both first screens use is one file; what one of
+ * Groups the modules that screens share by which of the early chunks need them: the screens that one module of
+ * the app imports by name (the first screens: whichever the app opens, the other screens open after it) and the
+ * on-demand modules (overlays, menu, modal), which load with a first screen. What both first screens use is one file; what one of
  * them shares with later screens is one more, apart from what it also shares with the on-demand modules, which
  * the other first screen loads as well. Left alone, Rolldown makes a file per set of screens sharing a module:
  * a first screen came in a score of small files, each compressed on its own. A module that is loaded by
