@@ -1,105 +1,48 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ChunkingContext } from 'rolldown';
-import { defineConfig, type Plugin } from 'vite';
-import { precompressFolder } from './scripts/precompress.mjs';
-import { serviceWorker } from './scripts/service-worker-plugin.ts';
-
-const SCREEN = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]index\.ts$/;
-// The overlays, menu and modal load on demand on either first screen (see the toolkit).
-const ON_DEMAND = /[\\/]src[\\/]app[\\/]on-demand[\\/]/;
-const BY_DEMAND = 'on demand';
-
-/** The screens (and on-demand modules) whose module imports `id`, directly or through other static imports. */
-function screensReaching(id: string, ctx: ChunkingContext, memo: Map<string, Set<string>>): Set<string> {
-  const known = memo.get(id);
-  if (known) return known;
-  const screens = new Set<string>();
-  memo.set(id, screens); // an import cycle ends here
-  const own = SCREEN.exec(id)?.[1] ?? (ON_DEMAND.test(id) ? BY_DEMAND : undefined);
-  if (own) screens.add(own);
-  for (const importer of ctx.getModuleInfo(id)?.importers ?? []) {
-    for (const screen of screensReaching(importer, ctx, memo)) screens.add(screen);
-  }
-  return screens;
-}
-
-// The screens a signed-out start may show before anything else; every other screen opens after the dashboard.
-const SIGNED_OUT = new Set(['login', 'user-agreement']);
-const reachByPass = new WeakMap<ChunkingContext, Map<string, Set<string>>>();
-
-/**
- * A first screen in a handful of files rather than Ionic's score of small shared chunks. A screen's own modules
- * go with the screen's module by themselves; this names the shared ones: what both first screens use (with what
- * the signed-out screens share), and what the dashboard shares with later screens (which all open after it, so
- * that file is loaded already), apart from what it shares with the on-demand modules, which the login loads only
- * with them. A screen's module itself stays its own chunk, which a group would turn into one more file that only
- * points at the group.
- */
-function firstScreenChunk(id: string, ctx: ChunkingContext): string | null {
-  if (SCREEN.test(id)) return null;
-  const memo = reachByPass.get(ctx) ?? new Map<string, Set<string>>();
-  reachByPass.set(ctx, memo);
-  const screens = screensReaching(id, ctx, memo);
-  const login = screens.has('login');
-  const home = screens.has('home-attendance');
-  const signedOutOnly = [...screens].every((screen) => SIGNED_OUT.has(screen));
-  if (login && (home || (signedOutOnly && screens.size > 1))) return 'parts';
-  if (home) return screens.has(BY_DEMAND) ? 'home-and-overlays' : 'home';
-  return null;
-}
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { earlyChunks } from './scripts/early-chunks.ts';
+import { precompress } from './scripts/precompress.mjs';
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8100';
 
-// The splash shows the app icon: drawn in the page itself rather than fetched, a request fewer at every start
-// (the browser fetches the icon once more for its tab all the same).
-const SPLASH_PICTURE = '<img src="/favicon.svg" alt="" width="96" height="96" />';
-function inlineSplash(): Plugin {
-  return {
-    name: 'morvantis:inline-splash',
-    transformIndexHtml(html) {
-      if (!html.includes(SPLASH_PICTURE)) throw new Error('index.html: the splash picture has moved');
-      const icon = readFileSync(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)), 'utf8')
-        .replace(/<!--[\s\S]*?-->/g, '')
-        .replace(/\s*\n\s*/g, ' ')
-        .trim()
-        .replace(/ width="\d+" height="\d+"/, ' width="96" height="96"');
-      return html.replace(SPLASH_PICTURE, icon);
-    },
-  };
-}
-
-// Brotli and gzip copies of the built text files, made once here rather than by the server on every request.
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'morvantis:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        precompressFolder(outDir);
-      },
-    },
-  };
-}
+const ionicComponentsPackage = createRequire(import.meta.url).resolve('@ionic/core/components/package.json');
+const IONIC_COMPONENTS = dirname(ionicComponentsPackage) + sep;
+const IONIC_SIDE_EFFECTS: boolean = JSON.parse(readFileSync(ionicComponentsPackage, 'utf8')).sideEffects;
 
 export default defineConfig({
   plugins: [
-    inlineSplash(),
-    serviceWorker(fileURLToPath(new URL('./src/offline/worker.ts', import.meta.url))),
+    // The service worker, sw.js: our own source, with the list of the build's files written in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
+      // main.ts registers it: an inline script breaks the page's CSP, a script file costs a request.
+      injectRegister: false,
+      // public/manifest.webmanifest is the app's.
+      manifest: false,
+      injectManifest: {
+        // A classic script, as main.ts registers it.
+        rollupFormat: 'iife',
+        // Every file of the bundle and of public/, but for the compressed copies and the source maps.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.{br,gz,map}'],
+      },
+      // The worker's own build would repeat in ten lines what the plugin's summary says.
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = 'warn';
+        },
+      },
+    }),
+    // Brotli and gzip copies of the built text files, after the worker is written (scripts/precompress.mjs).
     precompress(),
   ],
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The icon files themselves, which the package does not export.
-      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
-    },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     target: 'es2022',
@@ -108,29 +51,33 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Ionic's own flag for its components folder, which Vite misses for an import by the package's name (it
+      // reads the package's root package.json): without it, the shell takes in every controller and helper that
+      // the components index re-exports.
       treeshake: {
-        // Ionic's components index only re-exports (its package declares no side effects either way), so a
-        // controller or helper the shell does not use stays out of it and loads with whatever does use it.
-        moduleSideEffects: (id: string) =>
-          /@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id) ? false : undefined,
+        moduleSideEffects: (id: string) => (id.startsWith(IONIC_COMPONENTS) ? IONIC_SIDE_EFFECTS : undefined),
       },
+      // An imported constant is written in where it is used: so each screen carries the icons it takes from
+      // ionicons/icons, rather than all screens' icons coming in one shared module with the first screen.
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
-        // Everything the first screen waits for in one file: split by the screens that share it, the shell
-        // came in a score of small files, each compressed on its own.
-        // The entry module stays out, so the entry remains its own small chunk that the manifest names.
         codeSplitting: {
           groups: [
             {
+              // What the entry imports, in one file rather than a score of small ones. The entry module stays
+              // out, so the entry remains its own small chunk that the manifest names.
               name: 'shell',
               tags: ['$initial'],
-              // The service worker is an entry of its own and must stay one file.
-              test: (id) =>
-                !id.endsWith('/index.html') && !id.endsWith('/src/main.ts') && !id.includes('/src/offline/'),
+              test: (id) => !id.endsWith('/index.html') && !id.endsWith('/src/main.ts'),
               priority: 2,
             },
             {
-              name: firstScreenChunk,
-              debugName: 'first screens',
+              // What the screens share, by which of the chunks loaded at start need it (scripts/early-chunks.ts).
+              name: earlyChunks(
+                fileURLToPath(new URL('./src/app/first-screen.ts', import.meta.url)),
+                /[\\/]src[\\/]app[\\/]on-demand[\\/]/,
+              ),
+              debugName: 'early chunks',
               priority: 1,
               includeDependenciesRecursively: false,
             },

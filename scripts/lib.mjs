@@ -41,9 +41,22 @@ function stale(output, sources) {
 
 /** Builds the app and the server when their sources are newer than what was built. */
 export function buildWhenNeeded({ force = false } = {}) {
-  const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-  if (force || stale('dist/index.html', appSources)) run(npx('vite'), ['build', '--logLevel', 'warn']);
+  const appSources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/early-chunks.ts',
+    'scripts/precompress.mjs',
+    'package.json',
+  ];
+  // Each takes some seconds: say so rather than sit silent.
+  if (force || stale('dist/index.html', appSources)) {
+    console.info('Building the app...');
+    run(npx('vite'), ['build', '--logLevel', 'warn']);
+  }
   if (force || stale('server/dist/main.js', ['server/src', 'server/tsconfig.json'])) {
+    console.info('Building the server...');
     run(npx('tsc'), ['-p', 'server/tsconfig.json']);
   }
 }

@@ -1,7 +1,8 @@
 // node scripts/precompress.mjs [folder]: writes a Brotli (.br) and a gzip (.gz) copy beside each text file of the
-// built app, which the demo server sends to the browsers that accept them. The vite build runs it by itself.
+// built app, which the demo server sends to the browsers that accept them. The vite build runs it by itself,
+// through precompress() below.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -41,6 +42,27 @@ export function precompressFolder(folder) {
   };
   visit(folder);
   return written;
+}
+
+/**
+ * The build's step: made once here rather than by the server on every request, over the whole folder once
+ * everything is written, the service worker and the files of public/ among them.
+ */
+export function precompress() {
+  let outDir = '';
+  return {
+    name: 'morvantis:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressFolder(outDir);
+      },
+    },
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,13 +1,13 @@
 import '@/theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { AppRoot } from '@/app/app-root';
+import { loadFirstScreen } from '@/app/first-screen';
 import {
   IonicToolkit,
   installBackHandling,
   preloadOverlays,
   preloadOverlaysOnFirstInput,
 } from '@/app/ionic-toolkit';
-import { routes } from '@/app/routes';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
 import { platform } from '@/platform/platform';
@@ -25,7 +25,7 @@ window.addEventListener('vite:preloadError', (event) => {
 // The first screen's chunk (and what it needs) starts loading now, alongside the shell's start-up, rather than
 // once the root has rendered: a stored entry means a guardian is signed in, as the root decides below.
 const signedIn = store().count() !== 0;
-routes[signedIn ? 'HomeAttendancePage' : 'LoginPage']?.load().catch(() => {
+loadFirstScreen(signedIn).catch(() => {
   // The navigation loads it again and reports what fails.
 });
 // The dashboard opens under a loading overlay; the login shows none until the guardian acts.

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BrowserPlatform, platformFromAgent, platformFromUrl, platformOf } from '@/platform/platform';
 import { parseMessage } from '@/platform/push';
@@ -81,5 +83,29 @@ describe('platform layer', () => {
     ['not json', null],
   ])('reads the push event %s', (data, message) => {
     expect(parseMessage(data)).toEqual(message);
+  });
+});
+
+describe('the splash', () => {
+  const ROOT = join(import.meta.dirname, '..', '..');
+  /** An SVG's view box and shapes, without comments or the blanks between tags. */
+  const drawing = (svg: string) => {
+    const [, viewBox, shapes] = /<svg[^>]* viewBox="([^"]*)"[^>]*>([\s\S]*)<\/svg>/.exec(svg) ?? [];
+    return {
+      viewBox,
+      shapes: shapes
+        ?.replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/>\s+</g, '><')
+        .trim(),
+    };
+  };
+
+  // The page draws the app icon itself rather than fetching it.
+  it('draws the app icon of public/favicon.svg', () => {
+    const page = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const splash = /<div id="splash"[^>]*>\s*(<svg[\s\S]*?<\/svg>)\s*<\/div>/.exec(page)?.[1] ?? '';
+    const icon = readFileSync(join(ROOT, 'public', 'favicon.svg'), 'utf8');
+    expect(drawing(splash)).toEqual(drawing(icon));
+    expect(drawing(icon).shapes).toContain('<rect');
   });
 });

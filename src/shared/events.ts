@@ -1,34 +1,17 @@
-// App-wide publish/subscribe bus. Handlers run in subscription order; one that throws does not stop the rest.
+// App-wide publish/subscribe bus on the platform's EventTarget: handlers run in subscription order, and one that
+// throws is reported by the browser without stopping the rest.
 
-type Handler = (payload: unknown) => void;
-
-const topics = new Map<string, Set<Handler>>();
+const bus = new EventTarget();
 
 export const events = {
-  subscribe(topic: string, handler: Handler): () => void {
-    let set = topics.get(topic);
-    if (!set) {
-      set = new Set();
-      topics.set(topic, set);
-    }
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-    };
+  subscribe(topic: string, handler: (payload: unknown) => void): () => void {
+    const listener = (event: Event) => handler((event as CustomEvent<unknown>).detail);
+    bus.addEventListener(topic, listener);
+    return () => bus.removeEventListener(topic, listener);
   },
 
   publish(topic: string, payload: unknown): void {
-    for (const handler of [...(topics.get(topic) ?? [])]) {
-      try {
-        handler(payload);
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  },
-
-  subscriberCount(topic: string): number {
-    return topics.get(topic)?.size ?? 0;
+    bus.dispatchEvent(new CustomEvent(topic, { detail: payload }));
   },
 };
 

@@ -1,5 +1,9 @@
 import { afterEach, vi } from 'vitest';
 
+// Lit's dev mode stays on (it throws when a class field shadows a reactive property), but not its banner, which
+// it prints once per test file unless its code is among the warnings already issued.
+(globalThis as { litIssuedWarnings?: Set<string> }).litIssuedWarnings = new Set(['dev-mode']);
+
 // Every screen test starts from an empty document and real functions: what one test mounted or spied on never
 // reaches the next.
 afterEach(() => {

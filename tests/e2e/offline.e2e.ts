@@ -16,6 +16,23 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
+/** The revisions of the app's page that the worker holds, in any cache. */
+function storedPages(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const revisions: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        if (url.pathname === '/index.html') revisions.push(url.searchParams.get('__WB_REVISION__') ?? '');
+      }
+    }
+    return revisions;
+  });
+}
+
+// The page's revision in the new build.
+const NEXT = 'f'.repeat(32);
+
 let server: DemoServer;
 test.beforeEach(() => {
   server = new DemoServer();
@@ -72,9 +89,9 @@ test('a new build takes over at the next start, and the old one is gone', async 
   );
   const worker = join(next, 'sw.js');
   const code = readFileSync(worker, 'utf8');
-  const version = /\\"version\\":\\"([0-9a-f]+)\\"/.exec(code)?.[1];
-  expect(version, 'the version the build wrote into the worker').toBeTruthy();
-  writeFileSync(worker, code.replace(`${version}`, 'f'.repeat(16)));
+  const entry = /"revision":"[0-9a-f]+","url":"index\.html"/.exec(code)?.[0];
+  expect(entry, "the page's revision the build wrote into the worker").toBeTruthy();
+  writeFileSync(worker, code.replace(`${entry}`, `"revision":"${NEXT}","url":"index.html"`));
   // The server would send the build's compressed copies of the old files.
   for (const file of [page2, worker]) for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
   const build = page.locator('meta[name="build"]');
@@ -90,13 +107,13 @@ test('a new build takes over at the next start, and the old one is gone', async 
   await page.reload();
   await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
   await expect(build).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([`morvantis-shell-${'f'.repeat(16)}`]);
+  await expect.poll(() => storedPages(page)).toEqual([NEXT]);
 
   // The next start takes the new build, and keeps it without the server.
   await page.reload();
   await expect(build).toHaveAttribute('content', 'next');
   await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
-  expect(await page.evaluate(() => caches.keys())).toEqual([`morvantis-shell-${'f'.repeat(16)}`]);
+  expect(await storedPages(page)).toEqual([NEXT]);
   await server.stop();
   await page.reload();
   await expect(build).toHaveAttribute('content', 'next');

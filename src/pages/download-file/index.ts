@@ -4,9 +4,8 @@ import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
-import cloudDownload from 'ionicons-svg/cloud-download.svg?raw';
+import { cloudDownload } from 'ionicons/icons';
 import { defineHeaderComponents } from '@/shared/header-components';
-import { svgIcon } from '@/shared/icons';
 import './download-file-page.css';
 import './download-file-page';
 
@@ -14,4 +13,4 @@ import './download-file-page';
 defineHeaderComponents();
 for (const define of [defineIonContent, defineIonList, defineIonItem, defineIonLabel, defineIonButton])
   define();
-addIcons({ 'cloud-download': svgIcon(cloudDownload) });
+addIcons({ 'cloud-download': cloudDownload });

@@ -220,7 +220,6 @@ describe('HomeAttendancePage', () => {
       expect(removed).toHaveBeenCalledWith('resize', expect.any(Function));
       events.publish(CHILD_GATE_LOG, true);
       expect(getChild).toHaveBeenCalledTimes(1);
-      expect(events.subscriberCount(CHILD_GATE_LOG)).toBe(0);
     });
 
     it('a reply that arrives after the dashboard has left (a logout) writes nothing back', async () => {

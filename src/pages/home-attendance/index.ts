@@ -2,11 +2,8 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { addIcons } from 'ionicons';
-import notifications from 'ionicons-svg/notifications.svg?raw';
-import schoolOutline from 'ionicons-svg/school-outline.svg?raw';
-import star from 'ionicons-svg/star.svg?raw';
+import { notifications, schoolOutline, star } from 'ionicons/icons';
 import { defineHeaderComponents } from '@/shared/header-components';
-import { svgIcon } from '@/shared/icons';
 import './home-attendance-page.css';
 import './home-attendance-page';
 
@@ -14,8 +11,4 @@ import './home-attendance-page';
 
 defineHeaderComponents();
 for (const define of [defineIonButton, defineIonContent, defineIonCard]) define();
-addIcons({
-  notifications: svgIcon(notifications),
-  star: svgIcon(star),
-  'school-outline': svgIcon(schoolOutline),
-});
+addIcons({ notifications, star, 'school-outline': schoolOutline });

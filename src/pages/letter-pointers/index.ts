@@ -6,9 +6,8 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
-import cloudDownload from 'ionicons-svg/cloud-download.svg?raw';
+import { cloudDownload } from 'ionicons/icons';
 import { defineHeaderComponents } from '@/shared/header-components';
-import { svgIcon } from '@/shared/icons';
 import './letter-pointers-page.css';
 import './letter-pointers-page';
 
@@ -25,4 +24,4 @@ for (const define of [
 ]) {
   define();
 }
-addIcons({ 'cloud-download': svgIcon(cloudDownload) });
+addIcons({ 'cloud-download': cloudDownload });

@@ -5,9 +5,7 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
-import lockClosed from 'ionicons-svg/lock-closed.svg?raw';
-import person from 'ionicons-svg/person.svg?raw';
-import { svgIcon } from '@/shared/icons';
+import { lockClosed, person } from 'ionicons/icons';
 import './login-page.css';
 import './login-page';
 
@@ -21,4 +19,4 @@ for (const define of [
 ]) {
   define();
 }
-addIcons({ person: svgIcon(person), 'lock-closed': svgIcon(lockClosed) });
+addIcons({ person, 'lock-closed': lockClosed });

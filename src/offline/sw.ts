@@ -1,0 +1,49 @@
+// The service worker: the app opens without the server, while the school's data never comes from a cache.
+// Workbox stores the build's files and answers them from that store; a request no route takes (another origin,
+// anything but GET, the server's paths, a file the build does not have) goes to the network untouched.
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { opensTheApp } from '@/offline/routing';
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly __WB_MANIFEST: PrecacheEntry[];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+// Once it has stored its files, a new build serves at once: the running page keeps what it loaded, and the next
+// start opens the new build.
+void scope.skipWaiting();
+clientsClaim();
+
+// The build writes the list of its files in place of this very text.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Every screen's address is the one page.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && opensTheApp(url, scope.location.origin),
+  createHandlerBoundToURL('index.html'),
+);
+
+// The workers of earlier builds stored the app under names of their own.
+const EARLIER = 'morvantis-shell-';
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((name) => name.startsWith(EARLIER)).map((n) => caches.delete(n))),
+      ),
+  );
+});
