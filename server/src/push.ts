@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from './db/database.js';
 import { asParams, BadRequest } from './params.js';
-import { pushTokensOf } from './school/children.js';
+import { pushTokensOf } from './school/guardians.js';
 import type { Limits } from './settings.js';
 
 // Push relay for the browser build: each phone keeps one Server-Sent Events stream open under its

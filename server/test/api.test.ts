@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { HandlerTable } from '../src/api/handler.js';
-import { apiRoutes } from '../src/api.js';
+import { apiRoutes } from '../src/api/routes.js';
 import { addDays, schoolClock } from '../src/clock.js';
 import { id } from '../src/params.js';
 import {

@@ -1,25 +1,21 @@
 import { addDays, formatDay, formatTime } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { inOneTransaction } from '../db/statements.js';
-import { id, optionalToken, text } from '../params.js';
-import { verifyPassword } from '../passwords.js';
+import { id } from '../params.js';
 import {
-  bindPushToken,
   childrenOf,
   type GateLog,
   gateDescription,
   gateLogsBefore,
   gateLogsSoFar,
-  guardianById,
-  guardianBySignInName,
   nextMadeUpGateLog,
   subjectAttendanceOf,
-  unbindPushTokens,
 } from '../school/children.js';
+import { guardianById } from '../school/guardians.js';
 import { allowedStudent, type HandlerTable, JsonText } from './handler.js';
 import { ReplyCache } from './reply-cache.js';
 
-// Signing in and out, the guardian's children, their gate logs and subject attendance.
+// The guardian's children with today's last gate mark of each, their gate logs and subject attendance.
 
 const HISTORY_DAYS = 30;
 
@@ -37,25 +33,6 @@ function studentReplies(db: Database): ReplyCache<JsonText> {
 const entry = (log: GateLog) => ({ description: gateDescription(log), time_log: formatTime(log.logged_at) });
 
 export const childrenHandlers: HandlerTable = {
-  async login(params, { db }) {
-    const username = text(params, 'username', 200).trim();
-    const password = text(params, 'password', 1024);
-    const token = optionalToken(params, 'registration_token');
-    const guardian = username === '' ? undefined : guardianBySignInName(db, username);
-    // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
-    const credentialsOk = (await verifyPassword(password, guardian?.password_hash)) && guardian !== undefined;
-    if (!credentialsOk || guardian === undefined) return [null, 0, 0];
-    if (guardian.may_sign_in !== 1) return [null, 0, 1];
-    if (token !== undefined) bindPushToken(db, token, guardian.id);
-    const { id: guardianId, person_id, first_name, last_name, email, username: name } = guardian;
-    return [{ id: guardianId, person_id, first_name, last_name, email, username: name }, 1, 1];
-  },
-
-  logout(params, { db }) {
-    unbindPushTokens(db, id(params, 'user_id'));
-    return [1];
-  },
-
   getStudent(params, { db, clock }) {
     const personId = id(params, 'person_id');
     const userId = id(params, 'user_id');

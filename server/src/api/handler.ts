@@ -1,7 +1,8 @@
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { optionalId, type Params, studentId } from '../params.js';
-import { type Child, type GuardianRow, guardianById, isGuardianOf, studentById } from '../school/children.js';
+import { type Child, isGuardianOf, studentById } from '../school/children.js';
+import { type GuardianRow, guardianById } from '../school/guardians.js';
 
 // What every request handler shares: its context, its shape, and the checks of who is asking. The protocol
 // carries no session, so the ids a request names are the least the server checks.

@@ -1,7 +1,7 @@
 import { formatStamp } from '../clock.js';
 import { id, optionalId } from '../params.js';
-import { guardianById } from '../school/children.js';
 import { checkIn, eventById, eventsByStart } from '../school/events.js';
+import { guardianById } from '../school/guardians.js';
 import { announcements, notificationsOf, teachersNotesFor } from '../school/news.js';
 import { askingGuardian, type HandlerTable } from './handler.js';
 

@@ -2,19 +2,8 @@ import { addDays, type SchoolNow } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { statement } from '../db/statements.js';
 
-// Guardians, their children, gate logs, subject attendance and push tokens: reads and writes shared by the API
-// and the demo console. Parameterised SQL only.
-
-export interface GuardianRow {
-  id: number;
-  person_id: number;
-  username: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  may_sign_in: number;
-}
+// The guardians' children, their gate logs and subject attendance: reads and writes shared by the API and the
+// demo console. Parameterised SQL only.
 
 export interface Child {
   student_id: string;
@@ -30,23 +19,6 @@ export interface GateLog {
   logged_at: string;
   direction: 'in' | 'out';
   gate: string;
-}
-
-/** A guardian by user name, or by e-mail address (the sign-in field takes either). */
-export function guardianBySignInName(db: Database, name: string): GuardianRow | undefined {
-  return statement<[string, string, string], GuardianRow>(
-    db,
-    `SELECT * FROM guardians WHERE username = ? OR (email <> '' AND email = ? COLLATE NOCASE)
-       ORDER BY username = ? DESC LIMIT 1`,
-  ).get(name, name, name);
-}
-
-export function guardianById(db: Database, id: number): GuardianRow | undefined {
-  return statement<[number], GuardianRow>(db, 'SELECT * FROM guardians WHERE id = ?').get(id);
-}
-
-export function allGuardians(db: Database): GuardianRow[] {
-  return statement<[], GuardianRow>(db, 'SELECT * FROM guardians ORDER BY id').all();
 }
 
 export function childrenOf(db: Database, guardianId: number): Child[] {
@@ -78,15 +50,6 @@ export function guardianIdsOf(db: Database, studentId: string): number[] {
   )
     .all(studentId)
     .map((row) => row.guardian_id);
-}
-
-/** A day's gate logs of a child, oldest first. */
-export function gateLogsOfDay(db: Database, studentId: string, day: string): GateLog[] {
-  return statement<[string, string, string], GateLog>(
-    db,
-    `SELECT logged_at, direction, gate FROM gate_logs
-       WHERE student_id = ? AND logged_at >= ? AND logged_at < ? ORDER BY logged_at, id`,
-  ).all(studentId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`);
 }
 
 /**
@@ -160,33 +123,6 @@ export function subjectAttendanceOf(db: Database, studentId: string): SubjectAtt
        JOIN attendance_remarks r ON r.id = sa.remarks_id
        WHERE sa.student_id = ? ORDER BY sub.position, sub.id`,
   ).all(studentId);
-}
-
-/** Binds a push token to a guardian, taking it from whichever guardian had it. */
-export function bindPushToken(db: Database, token: string, guardianId: number): void {
-  statement(
-    db,
-    `INSERT INTO push_tokens (token, guardian_id) VALUES (?, ?)
-     ON CONFLICT (token) DO UPDATE SET guardian_id = excluded.guardian_id`,
-  ).run(token, guardianId);
-}
-
-export function unbindPushTokens(db: Database, guardianId: number): void {
-  statement(db, 'DELETE FROM push_tokens WHERE guardian_id = ?').run(guardianId);
-}
-
-export function pushTokensOf(db: Database, guardianId: number): string[] {
-  return statement<[number], { token: string }>(db, 'SELECT token FROM push_tokens WHERE guardian_id = ?')
-    .all(guardianId)
-    .map((row) => row.token);
-}
-
-export function schoolName(db: Database): string {
-  return statement<[], { name: string }>(db, 'SELECT name FROM school WHERE id = 1').get()?.name ?? 'School';
-}
-
-export function fullName(person: { first_name: string; last_name: string }): string {
-  return `${person.first_name} ${person.last_name}`;
 }
 
 export function gateDescription(log: GateLog): string {

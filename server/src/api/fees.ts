@@ -1,6 +1,6 @@
 import { optionalId } from '../params.js';
-import { type Fee, feesOf, installmentPlan, paymentsOf, pesos, pesoText } from '../school/accounts.js';
 import { childrenOf } from '../school/children.js';
+import { type Fee, feesOf, installmentPlan, paymentsOf, pesos, pesoText } from '../school/fees.js';
 import { gradeOf } from '../school/records.js';
 import { askingGuardian, type HandlerTable, ownChild } from './handler.js';
 
@@ -13,7 +13,7 @@ const totalsOf = (fees: readonly Fee[]) => ({
   paid: fees.reduce((sum, fee) => sum + fee.paid, 0),
 });
 
-export const accountsHandlers: HandlerTable = {
+export const feesHandlers: HandlerTable = {
   getStudentPayment(params, { db }) {
     const personId = optionalId(params, 'person_id');
     const guardian = askingGuardian(params, db);

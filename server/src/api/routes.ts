@@ -1,20 +1,22 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { accountsHandlers } from './api/accounts.js';
-import { childrenHandlers } from './api/children.js';
-import { documentsHandlers } from './api/documents.js';
-import { type ApiContext, type HandlerTable, JsonText } from './api/handler.js';
-import { newsHandlers } from './api/news.js';
-import { recordsHandlers } from './api/records.js';
-import { asParams, BadRequest, type Params } from './params.js';
+import { asParams, BadRequest, type Params } from '../params.js';
+import { childrenHandlers } from './children.js';
+import { documentsHandlers } from './documents.js';
+import { feesHandlers } from './fees.js';
+import { type ApiContext, type HandlerTable, JsonText } from './handler.js';
+import { newsHandlers } from './news.js';
+import { recordsHandlers } from './records.js';
+import { signInHandlers } from './sign-in.js';
 
 // The requests the app sends, below /tessarin/public/api: one handler per request, named as the request, in
 // one table per area of the school.
 
 const AREAS: readonly HandlerTable[] = [
+  signInHandlers,
   childrenHandlers,
   recordsHandlers,
   newsHandlers,
-  accountsHandlers,
+  feesHandlers,
   documentsHandlers,
 ];
 
