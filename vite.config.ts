@@ -97,6 +97,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // What the app and the demo server agree on; the app imports its types only.
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       // The icon files themselves, which the package does not export.
       'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
     },

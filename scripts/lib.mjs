@@ -43,7 +43,7 @@ function stale(output, sources) {
 export function buildWhenNeeded({ force = false } = {}) {
   const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
   if (force || stale('dist/index.html', appSources)) run(npx('vite'), ['build', '--logLevel', 'warn']);
-  if (force || stale('server/dist/main.js', ['server/src', 'server/tsconfig.json'])) {
+  if (force || stale('server/dist/server/src/main.js', ['server/src', 'contract', 'server/tsconfig.json'])) {
     run(npx('tsc'), ['-p', 'server/tsconfig.json']);
   }
 }

@@ -13,7 +13,7 @@ export const CAMERA_CODE = '27@kyvFamily Day@kyvEvent';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const folder = mkdtempSync(join(tmpdir(), 'morvantis-e2e-'));
   process.env.E2E_CAMERA_CLIP = writeCameraClip(join(folder, 'qr-code.y4m'), CAMERA_CODE);
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
+  const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     env: {
       ...process.env,
       PORT: '0',

@@ -21,7 +21,7 @@ class OwnServer {
 
   async start(appDir = 'dist'): Promise<void> {
     if (!this.port) this.port = await freePort();
-    const server = spawn(process.execPath, ['server/dist/main.js'], {
+    const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
       env: {
         ...process.env,
         PORT: String(this.port),
