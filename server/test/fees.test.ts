@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feesHandlers } from '../src/api/fees.js';
+import { feesRoutes } from '../src/api/fees.js';
 import { addDays, schoolClock, weekday } from '../src/clock.js';
 import { installmentPlan } from '../src/school/fees.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
@@ -314,7 +314,7 @@ describe('fees of a database left by an earlier version', () => {
   const ask = (db: ReturnType<typeof startOn>) => {
     const demo = guardianIn(db, 'demo');
     const query = { person_id: String(demo.person_id), user_id: String(demo.id) };
-    return withNames(db, feesHandlers.getStudentPayment?.(query, context(db)));
+    return withNames(db, feesRoutes.getStudentPayment.handle(query, context(db)));
   };
 
   it('are filled on start as in a fresh school, once', () => {

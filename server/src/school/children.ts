@@ -66,6 +66,45 @@ export function gateLogsSoFar(db: Database, studentId: string, now: SchoolNow): 
   ).all(studentId, `${now.day} 00:00:00`, `${addDays(now.day, 1)} 00:00:00`, `${now.day} ${now.time}`);
 }
 
+export type ChildToday = Child & {
+  /** the direction of the child's last gate log so far today, null before the first */
+  last_direction: GateLog['direction'] | null;
+};
+
+/**
+ * The children of the guardian with both ids, each with their last gate log so far today (as gateLogsSoFar
+ * counts them); undefined when no guardian has both ids. One statement, so one snapshot of the database.
+ */
+export function childrenToday(
+  db: Database,
+  guardianId: number,
+  personId: number,
+  now: SchoolNow,
+): ChildToday[] | undefined {
+  const rows = statement<[string, string, string, number, number], ChildToday | { student_id: null }>(
+    db,
+    `SELECT s.student_id, s.first_name, s.middle_name, s.last_name, s.level, s.section_name, s.img,
+         (SELECT g.direction FROM gate_logs g
+            WHERE g.student_id = s.student_id AND g.logged_at >= ? AND g.logged_at < ?
+              AND (g.made_up = 0 OR g.logged_at <= ?)
+            ORDER BY g.logged_at DESC, g.id DESC LIMIT 1) AS last_direction
+       FROM guardians gu
+       LEFT JOIN guardian_students gs ON gs.guardian_id = gu.id
+       LEFT JOIN students s ON s.student_id = gs.student_id
+       WHERE gu.id = ? AND gu.person_id = ?
+       ORDER BY s.last_name, s.first_name, s.student_id`,
+  ).all(
+    `${now.day} 00:00:00`,
+    `${addDays(now.day, 1)} 00:00:00`,
+    `${now.day} ${now.time}`,
+    guardianId,
+    personId,
+  );
+  if (rows.length === 0) return undefined;
+  // A guardian without children still gives one row, with nothing joined.
+  return rows.filter((row): row is ChildToday => row.student_id !== null);
+}
+
 /** When the child's next made-up gate log of today comes due, if one is still ahead. */
 export function nextMadeUpGateLog(db: Database, studentId: string, now: SchoolNow): string | undefined {
   return (
