@@ -2,13 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const contract = fileURLToPath(new URL('./contract', import.meta.url));
 
 export default defineConfig({
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@contract': contract } },
   test: {
     projects: [
       {
-        resolve: { alias: { '@': src } },
+        resolve: { alias: { '@': src, '@contract': contract } },
         test: {
           name: 'app',
           environment: 'happy-dom',

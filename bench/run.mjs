@@ -67,7 +67,7 @@ async function main() {
 
   const demo = await startProcess(
     'demo server',
-    ['server/dist/main.js'],
+    ['server/dist/server/src/main.js'],
     { PORT: '0', HOST: '127.0.0.1', DB_PATH: join(folder, 'school.db') },
     /App: (http:\/\/127\.0\.0\.1:\d+)\//,
   );

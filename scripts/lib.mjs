@@ -48,6 +48,7 @@ export function buildWhenNeeded({ force = false } = {}) {
     'vite.config.ts',
     'scripts/early-chunks.ts',
     'scripts/precompress.mjs',
+    'contract',
     'package.json',
   ];
   // Each takes some seconds: say so rather than sit silent.
@@ -55,7 +56,7 @@ export function buildWhenNeeded({ force = false } = {}) {
     console.info('Building the app...');
     run(npx('vite'), ['build', '--logLevel', 'warn']);
   }
-  if (force || stale('server/dist/main.js', ['server/src', 'server/tsconfig.json'])) {
+  if (force || stale('server/dist/server/src/main.js', ['server/src', 'contract', 'server/tsconfig.json'])) {
     console.info('Building the server...');
     run(npx('tsc'), ['-p', 'server/tsconfig.json']);
   }

@@ -19,13 +19,13 @@ const FLOOD_SECONDS = 10;
 const API = '/tessarin/public/api';
 const PICTURE = '/tessarin/public/uploads/students/child-01.png';
 
-if (!existsSync(join(root, 'server/dist/main.js'))) {
+if (!existsSync(join(root, 'server/dist/server/src/main.js'))) {
   console.error('The server is not built: run `npx tsc -p server/tsconfig.json` first.');
   process.exit(1);
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'soak-'));
-const server = spawn(process.execPath, ['server/dist/main.js'], {
+const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
   cwd: root,
   env: {
     ...process.env,

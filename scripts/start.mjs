@@ -2,5 +2,5 @@
 import { buildWhenNeeded, root, startChild } from './lib.mjs';
 
 buildWhenNeeded();
-const server = startChild(process.execPath, ['server/dist/main.js'], { cwd: root });
+const server = startChild(process.execPath, ['server/dist/server/src/main.js'], { cwd: root });
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -25,7 +25,7 @@ export class DemoServer {
   }
 
   async start(appDir = 'dist'): Promise<void> {
-    const server = spawn(process.execPath, ['server/dist/main.js'], {
+    const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
       env: {
         ...process.env,
         ...TEST_LIMITS,

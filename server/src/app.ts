@@ -4,12 +4,12 @@ import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { apiRoutes, COMPRESSED_FROM_BYTES } from './api.js';
+import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
 import { schoolClock } from './clock.js';
+import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
-import { demoConsole } from './demo-console.js';
-import { BadRequest, RefusedForNow } from './params.js';
 import { PushRelay, pushRoutes } from './push.js';
+import { BadRequest, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
 import type { LogLevel } from './settings.js';
 import { DEFAULT_LIMITS, type Limits } from './settings.js';
@@ -83,6 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (_error, _request, reply) => {
       sendError(reply, 400, 'bad request');
     },
+    // Every refused value of a request at once, so that its 400 can name the first in the request's own order.
+    ajv: { customOptions: { allErrors: true } },
   });
   const clock = schoolClock(options.schoolTimeZone, options.now);
   const limits = options.limits ?? DEFAULT_LIMITS;

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { RefusedForNow } from './params.js';
+import { RefusedForNow } from './refusals.js';
 
 // Stored form: scrypt$N$r$p$salt$key (salt and key in base64). The cost travels with the hash so it can be
 // raised later without breaking stored passwords.

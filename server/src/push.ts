@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from './db/database.js';
-import { asParams, BadRequest } from './params.js';
-import { pushTokensOf } from './school/children.js';
+import { BadRequest } from './refusals.js';
+import { pushTokensOf } from './school/guardians.js';
 import type { Limits } from './settings.js';
 
 // Push relay for the browser build: each phone keeps one Server-Sent Events stream open under its
@@ -119,21 +119,25 @@ export function pushRoutes(relay: PushRelay) {
         .type('application/json; charset=utf-8')
         .send('{"error":"use GET"}'),
     );
-    app.get('/push/events', { exposeHeadRoute: false }, async (request, reply) => {
-      const token = asParams(request.query).token;
-      if (typeof token !== 'string' || !PUSH_TOKEN_PATTERN.test(token))
-        throw new BadRequest('token is not valid');
-      reply.hijack();
-      const stream = reply.raw;
-      stream.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'same-origin',
-      });
-      stream.write(': connected\n\n');
-      relay.open(token, stream);
-    });
+    app.get<{ Querystring: { token?: unknown } }>(
+      '/push/events',
+      { exposeHeadRoute: false },
+      async (request, reply) => {
+        const { token } = request.query;
+        if (typeof token !== 'string' || !PUSH_TOKEN_PATTERN.test(token))
+          throw new BadRequest('token is not valid');
+        reply.hijack();
+        const stream = reply.raw;
+        stream.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache, no-transform',
+          connection: 'keep-alive',
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'same-origin',
+        });
+        stream.write(': connected\n\n');
+        relay.open(token, stream);
+      },
+    );
   };
 }

@@ -1,4 +1,5 @@
-import { isAbsolute, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -60,8 +61,12 @@ export interface Settings {
   limits: Limits;
 }
 
-// Same depth from src/ (tests) and dist/ (built): server/<src|dist>/settings.* -> project root.
-export const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** The folder of the project's package.json, above server/src (tests) or server/dist/server/src (built). */
+export const projectRoot = ((): string => {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, 'package.json')) && dirname(folder) !== folder) folder = dirname(folder);
+  return `${folder}/`;
+})();
 
 export function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(projectRoot, path);

@@ -1,7 +1,7 @@
 import rateLimit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { asParams, RefusedForNow } from './params.js';
 import { checksFull } from './passwords.js';
+import { RefusedForNow } from './refusals.js';
 import type { Limits } from './settings.js';
 
 // Password guessing is slowed per user name (one guardian's account, from any address) and per client address
@@ -10,9 +10,10 @@ import type { Limits } from './settings.js';
 export type SignInLimits = Pick<Limits, 'signInsPerName' | 'signInsPerAddress' | 'signInWindowSeconds'>;
 
 // Names are matched as the sign-in matches them: blanks around are dropped, and an email's case does not count.
+// Counted before the request's values are checked, so the query may hold anything.
 const nameOf = (request: FastifyRequest): string => {
-  const name = asParams(request.query).username;
-  return typeof name === 'string' ? name.trim().toLowerCase() : '';
+  const { username } = request.query as { username?: unknown };
+  return typeof username === 'string' ? username.trim().toLowerCase() : '';
 };
 
 export async function signInLimit(

@@ -1,9 +1,12 @@
 import Fastify from 'fastify';
+import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
-import type { HandlerTable } from '../src/api/handler.js';
-import { apiRoutes } from '../src/api.js';
+import { getEvent } from '../../contract/news.js';
+import { operation } from '../../contract/operation.js';
+import { Id } from '../../contract/values.js';
+import { idOf, route } from '../src/api/handler.js';
+import { apiRoutes } from '../src/api/routes.js';
 import { addDays, schoolClock } from '../src/clock.js';
-import { id } from '../src/params.js';
 import {
   ANDREA,
   DEMO,
@@ -242,23 +245,51 @@ describe('gate logs', () => {
   });
 });
 
+describe('a refused value', () => {
+  // The body names the first value refused, in the order the request carries them, and why.
+  it.each([
+    ['getStudent?person_id=abc', 'person_id must be a positive whole number'],
+    ['getStudent?user_id=5&person_id=', 'person_id is missing'],
+    ['getStudent?person_id=1&person_id=2&user_id=x', 'person_id is given more than once'],
+    ['getStudent?person_id=1&user_id=9007199254740992', 'user_id must be a positive whole number'],
+    ['getStudent?person_id=1&user_id=0012', 'user_id must be a positive whole number'],
+    [`login?password=x&username=${'a'.repeat(201)}`, 'username is too long'],
+    ['login?registration_token=a%20b', 'username is missing'],
+    ['login?username=demo&password=x&registration_token=a%20b', 'registration_token is not a valid token'],
+    ['getStudentGateLog?user_id=abc&student_id=..%2Fx', 'student_id is not a student id'],
+    ['getStudentGateLog?user_id=abc', 'student_id is missing'],
+    ['getStudentGateLog?student_id=x&person_id=1&user_id=1&user_id=2', 'user_id is given more than once'],
+    ['get_teachers_note?person_id=0&user_id=1.5', 'user_id must be a positive whole number'],
+    ['event_attendance/abc/user/7?user_id=7', 'user_id is given more than once'],
+    ['event_attendance//user/abc', 'event_id is missing'],
+    ['event_attendance/12/user/1.5', 'user_id must be a positive whole number'],
+  ])('%s: %s', async (request, error) => {
+    const { app } = await testServer();
+    const response = await app.inject(`${API}/${request}`);
+    expect([response.statusCode, response.json()]).toEqual([400, { error }]);
+  });
+
+  it('takes the largest id the server keeps exactly', async () => {
+    const { app } = await testServer();
+    const response = await app.inject(`${API}/getStudent?person_id=1&user_id=9007199254740991`);
+    expect([response.statusCode, response.json()]).toEqual([200, null]);
+  });
+});
+
 describe('route paths with parameters', () => {
-  const checkIn: HandlerTable = {
-    'event_attendance/:event_id/user/:user_id': (params) => ({
-      event_id: id(params, 'event_id'),
-      user_id: id(params, 'user_id'),
-      from: params.from ?? null,
-    }),
+  const ids = Type.Object({ event_id: Id(), user_id: Id() });
+  const echo = operation(
+    'event_attendance/:event_id/user/:user_id',
+    ids,
+    Type.Object({ event_id: Type.Number(), user_id: Type.Number() }),
+  );
+  const checkIn = {
+    echo: route(echo, (values) => ({ event_id: idOf(values.event_id), user_id: idOf(values.user_id) })),
   };
 
   it.each([
-    ['ids in the path', '/event_attendance/12/user/7', 200, { event_id: 12, user_id: 7, from: null }],
-    [
-      'a query beside them',
-      '/event_attendance/12/user/7?from=qr',
-      200,
-      { event_id: 12, user_id: 7, from: 'qr' },
-    ],
+    ['ids in the path', '/event_attendance/12/user/7', 200, { event_id: 12, user_id: 7 }],
+    ['a query beside them', '/event_attendance/12/user/7?from=qr', 200, { event_id: 12, user_id: 7 }],
     ['a path id named again in the query', '/event_attendance/12/user/7?user_id=7', 400, null],
     ['an encoded slash inside an id', '/event_attendance/1%2F2/user/7', 400, null],
     ['a path id that is no number', '/event_attendance/abc/user/7', 400, null],
@@ -278,7 +309,7 @@ describe('route paths with parameters', () => {
   it('refuses two areas claiming one request', async () => {
     const db = seededDatabase();
     const app = Fastify();
-    const table: HandlerTable = { getEvent: () => [] };
+    const table = { getEvent: route(getEvent, () => []) };
     await expect(
       app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, [table, table])).ready(),
     ).rejects.toThrow();

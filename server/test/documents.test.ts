@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentsHandlers } from '../src/api/documents.js';
+import { documentsRoutes } from '../src/api/documents.js';
 import { buildApp } from '../src/app.js';
 import { addDays, schoolClock, weekday } from '../src/clock.js';
 import { fromRoot } from '../src/settings.js';
@@ -302,8 +302,8 @@ describe('documents of a database left by an earlier version', () => {
       clock: schoolClock('Asia/Manila', () => MONDAY_3PM),
     });
     const read = (db: ReturnType<typeof startOn>) => [
-      documentsHandlers['file_manager/list']?.({}, context(db)),
-      documentsHandlers.get_letter_pointers?.({ user_id: String(guardianIn(db, 'demo').id) }, context(db)),
+      documentsRoutes.fileManagerList.handle({}, context(db)),
+      documentsRoutes.getLetterPointers.handle({ user_id: String(guardianIn(db, 'demo').id) }, context(db)),
     ];
     const fresh = seededDatabase();
     const expected = read(fresh);

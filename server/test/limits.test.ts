@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { RefusedForNow } from '../src/params.js';
 import { CHECKS_AT_ONCE, CHECKS_WAITING, hashPassword, verifyPassword } from '../src/passwords.js';
 import { PushRelay, pushRoutes } from '../src/push.js';
-import { bindPushToken } from '../src/school/children.js';
+import { RefusedForNow } from '../src/refusals.js';
+import { bindPushToken } from '../src/school/guardians.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 import { DEMO, PASSWORD, RAMON, seededDatabase, testServer } from './support.js';
 

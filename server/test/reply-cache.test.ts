@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ReplyCache } from '../src/api/reply-cache.js';
-import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/db/changes.js';
+import { OTHER_WRITERS_SEEN_WITHIN_MS, ReplyCache } from '../src/api/reply-cache.js';
 import { openDatabase } from '../src/db/database.js';
 import { ANDREA, MONDAY_10AM, RAMON, testServer } from './support.js';
 

@@ -92,6 +92,7 @@ export const SOFIA = childIn(school, 'Sofia'); // demo's child, out for lunch
 export const PAOLO = childIn(school, 'Paolo'); // demo's child, no log today
 export const ANDREA = childIn(school, 'Andrea'); // Ramon's child, back from lunch
 export const LUIS = childIn(school, 'Luis'); // Ramon's child, nothing paid yet
+export const CARMELA = childIn(school, 'Carmela'); // Liza's child, in high school
 school.close();
 
 const cleanups: Array<() => Promise<void>> = [];

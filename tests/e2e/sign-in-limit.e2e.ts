@@ -11,7 +11,7 @@ let root = '';
 const folder = mkdtempSync(join(tmpdir(), 'morvantis-limit-'));
 
 test.beforeAll(async () => {
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     env: {
       ...process.env,
       PORT: '0',

@@ -1,77 +1,58 @@
+import {
+  type GateLogEntry,
+  type GetStudentReply,
+  gateLogHistory,
+  getStudent,
+  getStudentGateLog,
+  getSubjectAttendance,
+} from '../../../contract/children.js';
 import { addDays, formatDay, formatTime } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { inOneTransaction } from '../db/statements.js';
-import { id, optionalToken, text } from '../params.js';
-import { verifyPassword } from '../passwords.js';
 import {
-  bindPushToken,
-  childrenOf,
+  childrenToday,
   type GateLog,
   gateDescription,
   gateLogsBefore,
   gateLogsSoFar,
-  guardianById,
-  guardianBySignInName,
   nextMadeUpGateLog,
   subjectAttendanceOf,
-  unbindPushTokens,
 } from '../school/children.js';
-import { allowedStudent, type HandlerTable, JsonText } from './handler.js';
+import { allowedStudent, idOf, route } from './handler.js';
 import { ReplyCache } from './reply-cache.js';
 
-// Signing in and out, the guardian's children, their gate logs and subject attendance.
+// The guardian's children with today's last gate mark of each, their gate logs and subject attendance.
 
 const HISTORY_DAYS = 30;
 
+type KeptReply = NonNullable<GetStudentReply>;
 // Enough for every family of a school; an id-guessing client only pushes out the oldest.
 const KEPT_STUDENT_REPLIES = 2000;
-const studentCaches = new WeakMap<Database, ReplyCache<JsonText>>();
-function studentReplies(db: Database): ReplyCache<JsonText> {
+const studentCaches = new WeakMap<Database, ReplyCache<KeptReply>>();
+function studentReplies(db: Database): ReplyCache<KeptReply> {
   const found = studentCaches.get(db);
   if (found) return found;
-  const made = new ReplyCache<JsonText>(KEPT_STUDENT_REPLIES);
+  const made = new ReplyCache<KeptReply>(KEPT_STUDENT_REPLIES);
   studentCaches.set(db, made);
   return made;
 }
 
-const entry = (log: GateLog) => ({ description: gateDescription(log), time_log: formatTime(log.logged_at) });
+const entry = (log: GateLog): GateLogEntry => ({
+  description: gateDescription(log),
+  time_log: formatTime(log.logged_at),
+});
 
-export const childrenHandlers: HandlerTable = {
-  async login(params, { db }) {
-    const username = text(params, 'username', 200).trim();
-    const password = text(params, 'password', 1024);
-    const token = optionalToken(params, 'registration_token');
-    const guardian = username === '' ? undefined : guardianBySignInName(db, username);
-    // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
-    const credentialsOk = (await verifyPassword(password, guardian?.password_hash)) && guardian !== undefined;
-    if (!credentialsOk || guardian === undefined) return [null, 0, 0];
-    if (guardian.may_sign_in !== 1) return [null, 0, 1];
-    if (token !== undefined) bindPushToken(db, token, guardian.id);
-    const { id: guardianId, person_id, first_name, last_name, email, username: name } = guardian;
-    return [{ id: guardianId, person_id, first_name, last_name, email, username: name }, 1, 1];
-  },
-
-  logout(params, { db }) {
-    unbindPushTokens(db, id(params, 'user_id'));
-    return [1];
-  },
-
-  getStudent(params, { db, clock }) {
-    const personId = id(params, 'person_id');
-    const userId = id(params, 'user_id');
+export const childrenRoutes = {
+  getStudent: route(getStudent, (values, { db, clock }) => {
+    const personId = idOf(values.person_id);
+    const userId = idOf(values.user_id);
     const now = clock.now();
     // The dashboard asks at every start and after every push: the same reply until a write or the next
     // made-up log of one of the children comes due.
     return studentReplies(db).answer(db, `${userId}:${personId}`, `${now.day} ${now.time}`, () =>
       inOneTransaction(db, () => {
-        const guardian = guardianById(db, userId);
-        if (guardian === undefined || guardian.person_id !== personId) return null;
-        const children = childrenOf(db, guardian.id);
-        const lastLogs = children.map((child) => {
-          const last = gateLogsSoFar(db, child.student_id, now).at(-1);
-          if (last === undefined) return 'no_data';
-          return last.direction === 'in' ? 1 : 0;
-        });
+        const children = childrenToday(db, userId, personId, now);
+        if (children === undefined) return null;
         const until = children.reduce(
           (first, child) => {
             const next = nextMadeUpGateLog(db, child.student_id, now);
@@ -79,20 +60,26 @@ export const childrenHandlers: HandlerTable = {
           },
           `${addDays(now.day, 1)} 00:00:00`,
         );
-        return { value: new JsonText(JSON.stringify([children, lastLogs])), until };
+        const value: KeptReply = [
+          children.map(({ last_direction: _, ...child }) => child),
+          children.map(({ last_direction }) =>
+            last_direction === null ? 'no_data' : last_direction === 'in' ? 1 : 0,
+          ),
+        ];
+        return { value, until };
       }),
     );
-  },
+  }),
 
-  getStudentGateLog(params, { db, clock }) {
-    const student = allowedStudent(params, db);
+  getStudentGateLog: route(getStudentGateLog, (values, { db, clock }) => {
+    const student = allowedStudent(values, db);
     return student === null ? null : gateLogsSoFar(db, student, clock.now()).map(entry);
-  },
+  }),
 
-  gate_log_history(params, { db, clock }) {
-    const student = allowedStudent(params, db);
+  gateLogHistory: route(gateLogHistory, (values, { db, clock }) => {
+    const student = allowedStudent(values, db);
     if (student === null) return null;
-    const days = new Map<string, ReturnType<typeof entry>[]>();
+    const days = new Map<string, GateLogEntry[]>();
     for (const log of gateLogsBefore(db, student, clock.today(), HISTORY_DAYS)) {
       const day = log.logged_at.slice(0, 10);
       const list = days.get(day) ?? [];
@@ -102,10 +89,10 @@ export const childrenHandlers: HandlerTable = {
     return [...days.entries()]
       .sort(([a], [b]) => (a < b ? 1 : -1))
       .map(([day, history_logs]) => ({ date: formatDay(day), history_logs }));
-  },
+  }),
 
-  getSubjectAttendance(params, { db }) {
-    const student = allowedStudent(params, db);
+  getSubjectAttendance: route(getSubjectAttendance, (values, { db }) => {
+    const student = allowedStudent(values, db);
     return student === null ? null : subjectAttendanceOf(db, student);
-  },
+  }),
 };

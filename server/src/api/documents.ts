@@ -1,5 +1,6 @@
+import { fileManagerList, getLetterPointers } from '../../../contract/documents.js';
 import { downloadableFiles, type GuardianDocument, guardianDocuments } from '../school/documents.js';
-import { askingGuardian, type HandlerTable } from './handler.js';
+import { askingGuardian, route } from './handler.js';
 
 // The school's downloadable files, the same for every guardian, and the letters and pointers sent to one.
 
@@ -23,8 +24,8 @@ const documentRecord = ({
   extension,
 });
 
-export const documentsHandlers: HandlerTable = {
-  'file_manager/list'(_params, { db }) {
+export const documentsRoutes = {
+  fileManagerList: route(fileManagerList, (_values, { db }) => {
     return downloadableFiles(db).map(({ id, title, extension, file_path, uploaded_on }) => ({
       id,
       title,
@@ -32,14 +33,14 @@ export const documentsHandlers: HandlerTable = {
       file_path,
       date_uploaded: uploaded_on,
     }));
-  },
+  }),
 
-  get_letter_pointers(params, { db }) {
-    const guardian = askingGuardian(params, db);
+  getLetterPointers: route(getLetterPointers, (values, { db }) => {
+    const guardian = askingGuardian(values, db);
     if (guardian === undefined) return null;
     return {
       letters: guardianDocuments(db, guardian.id, 'letter').map(documentRecord),
       pointers: guardianDocuments(db, guardian.id, 'pointer').map(documentRecord),
     };
-  },
+  }),
 };

@@ -1,7 +1,9 @@
+import type { Operation, ReplyOf, ValuesOf } from '../../../contract/operation.js';
+import type { ChildQuery, UserQuery } from '../../../contract/queries.js';
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
-import { optionalId, type Params, studentId } from '../params.js';
-import { type Child, type GuardianRow, guardianById, isGuardianOf, studentById } from '../school/children.js';
+import { type Child, isGuardianOf, studentById } from '../school/children.js';
+import { type GuardianRow, guardianById } from '../school/guardians.js';
 
 // What every request handler shares: its context, its shape, and the checks of who is asking. The protocol
 // carries no session, so the ids a request names are the least the server checks.
@@ -11,40 +13,43 @@ export interface ApiContext {
   clock: SchoolClock;
 }
 
-/**
- * Answers one request from its parameters (query and path together): returns the reply value, null being the
- * protocol's empty reply, or throws BadRequest.
- */
-export type Handler = (params: Params, context: ApiContext) => unknown;
-
-/** A reply already in JSON, sent as it stands: a kept reply is not written out again for every request. */
-export class JsonText {
-  constructor(readonly text: string) {}
+/** One request's handler: its values, checked against the request's schema already, give the reply. */
+export interface Route<O extends Operation = Operation> {
+  readonly operation: O;
+  handle(values: ValuesOf<O>, context: ApiContext): ReplyOf<O> | Promise<ReplyOf<O>>;
 }
 
-/** Handlers keyed by route path below the API, e.g. 'getStudent' or 'event_attendance/:event_id/user/:user_id'. */
-export type HandlerTable = Readonly<Record<string, Handler>>;
+export const route = <O extends Operation>(operation: O, handle: NoInfer<Route<O>['handle']>): Route<O> => ({
+  operation,
+  handle,
+});
+
+/** An id value as the number it names; a checked id is a whole number the server keeps exactly. */
+export const idOf = (value: string): number => Number(value);
+
+/** An id value that may be absent or empty. */
+export const optionalIdOf = (value: string | undefined): number | undefined =>
+  value === undefined || value === '' ? undefined : Number(value);
 
 /**
  * The student an older request asks about, or null when the request names a guardian who is not that child's.
  * These requests may come without a user_id, which lets them through.
  */
-export function allowedStudent(params: Params, db: Database): string | null {
-  const student = studentId(params);
-  const userId = optionalId(params, 'user_id');
-  const personId = optionalId(params, 'person_id');
-  if (userId === undefined) return student;
+export function allowedStudent(values: ChildQuery, db: Database): string | null {
+  const userId = optionalIdOf(values.user_id);
+  const personId = optionalIdOf(values.person_id);
+  if (userId === undefined) return values.student_id;
   if (personId !== undefined && guardianById(db, userId)?.person_id !== personId) return null;
-  return isGuardianOf(db, userId, student) ? student : null;
+  return isGuardianOf(db, userId, values.student_id) ? values.student_id : null;
 }
 
 /**
  * The guardian a request names by its user_id, checked against its person_id when it has one; undefined when
  * the user_id is absent or empty, unknown, or belongs to someone else than the person_id.
  */
-export function askingGuardian(params: Params, db: Database): GuardianRow | undefined {
-  const userId = optionalId(params, 'user_id');
-  const personId = optionalId(params, 'person_id');
+export function askingGuardian(values: UserQuery, db: Database): GuardianRow | undefined {
+  const userId = optionalIdOf(values.user_id);
+  const personId = optionalIdOf(values.person_id);
   if (userId === undefined) return undefined;
   const guardian = guardianById(db, userId);
   if (guardian === undefined || (personId !== undefined && guardian.person_id !== personId)) return undefined;
@@ -52,10 +57,9 @@ export function askingGuardian(params: Params, db: Database): GuardianRow | unde
 }
 
 /** The child a request asks about, when the asking guardian (see askingGuardian) is that child's. */
-export function ownChild(params: Params, db: Database): Child | undefined {
-  const student = studentId(params);
-  const guardian = askingGuardian(params, db);
-  return guardian !== undefined && isGuardianOf(db, guardian.id, student)
-    ? studentById(db, student)
+export function ownChild(values: ChildQuery, db: Database): Child | undefined {
+  const guardian = askingGuardian(values, db);
+  return guardian !== undefined && isGuardianOf(db, guardian.id, values.student_id)
+    ? studentById(db, values.student_id)
     : undefined;
 }

@@ -1,39 +1,45 @@
+import {
+  eventAttendance,
+  getAnnouncement,
+  getEvent,
+  getNotifications,
+  getTeachersNote,
+} from '../../../contract/news.js';
 import { formatStamp } from '../clock.js';
-import { id, optionalId } from '../params.js';
-import { guardianById } from '../school/children.js';
 import { checkIn, eventById, eventsByStart } from '../school/events.js';
+import { guardianById } from '../school/guardians.js';
 import { announcements, notificationsOf, teachersNotesFor } from '../school/news.js';
-import { askingGuardian, type HandlerTable } from './handler.js';
+import { askingGuardian, idOf, optionalIdOf, route } from './handler.js';
 
 // The school's announcements and events, a guardian's notifications and the teachers' notes on their children.
 
-export const newsHandlers: HandlerTable = {
-  getAnnouncement(_params, { db }) {
+export const newsRoutes = {
+  getAnnouncement: route(getAnnouncement, (_values, { db }) => {
     return announcements(db).map(({ posted_on, text }) => ({ date: posted_on, announcement: text }));
-  },
+  }),
 
-  getNotifications(params, { db }) {
-    const personId = optionalId(params, 'person_id');
-    const guardian = askingGuardian(params, db);
+  getNotifications: route(getNotifications, (values, { db }) => {
+    const personId = optionalIdOf(values.person_id);
+    const guardian = askingGuardian(values, db);
     if (guardian === undefined || guardian.person_id !== personId) return null;
     return notificationsOf(db, guardian.id).map(({ sent_at, img, message }) => ({
       img,
       date_time: formatStamp(sent_at),
       message,
     }));
-  },
+  }),
 
-  get_teachers_note(params, { db }) {
-    const guardian = askingGuardian(params, db);
+  getTeachersNote: route(getTeachersNote, (values, { db }) => {
+    const guardian = askingGuardian(values, db);
     if (guardian === undefined) return null;
     return teachersNotesFor(db, guardian.id).map(({ written_on, ...note }) => ({
       date: written_on,
       ...note,
     }));
-  },
+  }),
 
   // The same list for every guardian; the dashboard's bell asks for it too.
-  getEvent(_params, { db }) {
+  getEvent: route(getEvent, (_values, { db }) => {
     return eventsByStart(db).map((event) => ({
       id: event.id,
       time: { subtitle: event.subtitle, title: event.starts_on, title1: event.ends_on },
@@ -42,17 +48,17 @@ export const newsHandlers: HandlerTable = {
       title: event.title,
       content: event.content,
     }));
-  },
+  }),
 
   // A QR check-in: true for a known event and a guardian who may sign in, at the first scan and every repeat.
-  'event_attendance/:event_id/user/:user_id'(params, { db, clock }) {
-    const eventId = id(params, 'event_id');
-    const guardian = guardianById(db, id(params, 'user_id'));
+  eventAttendance: route(eventAttendance, (values, { db, clock }) => {
+    const eventId = idOf(values.event_id);
+    const guardian = guardianById(db, idOf(values.user_id));
     if (guardian === undefined || guardian.may_sign_in !== 1 || eventById(db, eventId) === undefined) {
       return false;
     }
     const { day, time } = clock.now();
     checkIn(db, eventId, guardian.id, `${day} ${time}`);
     return true;
-  },
+  }),
 };

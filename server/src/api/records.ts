@@ -1,3 +1,4 @@
+import { getStudentGrade, getStudentSchedule } from '../../../contract/records.js';
 import { formatTimeRange } from '../clock.js';
 import {
   classGradesOf,
@@ -10,7 +11,7 @@ import {
   scheduleOf,
   schoolYearOf,
 } from '../school/records.js';
-import { type HandlerTable, ownChild } from './handler.js';
+import { ownChild, route } from './handler.js';
 
 // A child's class schedule and report card.
 
@@ -21,9 +22,9 @@ const row = ({ starts_at, ends_at, teacher, subject, room }: SchedulePeriod) => 
   room,
 });
 
-export const recordsHandlers: HandlerTable = {
-  getStudentSchedule(params, { db }) {
-    const child = ownChild(params, db);
+export const recordsRoutes = {
+  getStudentSchedule: route(getStudentSchedule, (values, { db }) => {
+    const child = ownChild(values, db);
     if (child === undefined) return null;
     const { days, periods } = scheduleOf(db, child.level, child.section_name);
     const rowsOf = (dayCount: number) => periods.filter((p) => p.day_count === dayCount).map(row);
@@ -43,10 +44,10 @@ export const recordsHandlers: HandlerTable = {
       collection[day_count] = rowsOf(day_count);
     }
     return [days.map(({ day, day_count }) => ({ day, day_count })), collection];
-  },
+  }),
 
-  get_student_grade(params, { db, clock }) {
-    const child = ownChild(params, db);
+  getStudentGrade: route(getStudentGrade, (values, { db, clock }) => {
+    const child = ownChild(values, db);
     if (child === undefined) return null;
     const enrollments = enrollmentsOf(db, child.student_id);
     const classification_id = enrollments[0]?.classification_id ?? QUARTERLY;
@@ -75,5 +76,5 @@ export const recordsHandlers: HandlerTable = {
         grading_period_list: letters.map((deportment_letter) => ({ deportment_letter })),
       })),
     };
-  },
+  }),
 };

@@ -1,5 +1,31 @@
-import { changeMark } from '../db/changes.js';
 import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
+
+// Replies kept while they stay true: until the database changes, and within the span of school time over which
+// the reply's own reads say it cannot change.
+
+/** How soon a commit by another connection (another process on the same file) is seen. */
+export const OTHER_WRITERS_SEEN_WITHIN_MS = 1000;
+
+// Reading data_version takes a read lock on the file; under load that costs several times a kept reply.
+const versions = new WeakMap<Database, { version: number; readAt: number }>();
+
+/**
+ * A mark that moves whenever the database's data may have changed: at once for rows written on this connection
+ * (counted by SQLite, rolled back or not), within OTHER_WRITERS_SEEN_WITHIN_MS for commits by other connections.
+ */
+function changeMark(db: Database): string {
+  const changes = statement<[], { changes: number }>(db, 'SELECT total_changes() AS changes').get()?.changes;
+  const now = Date.now();
+  let seen = versions.get(db);
+  if (!seen || now - seen.readAt >= OTHER_WRITERS_SEEN_WITHIN_MS || now < seen.readAt) {
+    const version =
+      statement<[], { data_version: number }>(db, 'PRAGMA data_version').get()?.data_version ?? -1;
+    seen = { version, readAt: now };
+    versions.set(db, seen);
+  }
+  return `${changes ?? -1}:${seen.version}`;
+}
 
 interface Kept<T> {
   value: T;
@@ -9,10 +35,7 @@ interface Kept<T> {
   until: string;
 }
 
-/**
- * Replies kept while they stay true: until the database changes, and within the span of school time over which
- * the reply's own reads say it cannot change. At most `limit` replies; the oldest goes first.
- */
+/** At most `limit` replies; the oldest goes first. */
 export class ReplyCache<T> {
   private readonly kept = new Map<string, Kept<T>>();
 

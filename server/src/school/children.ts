@@ -2,19 +2,8 @@ import { addDays, type SchoolNow } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { statement } from '../db/statements.js';
 
-// Guardians, their children, gate logs, subject attendance and push tokens: reads and writes shared by the API
-// and the demo console. Parameterised SQL only.
-
-export interface GuardianRow {
-  id: number;
-  person_id: number;
-  username: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  may_sign_in: number;
-}
+// The guardians' children, their gate logs and subject attendance: reads and writes shared by the API and the
+// demo console. Parameterised SQL only.
 
 export interface Child {
   student_id: string;
@@ -30,23 +19,6 @@ export interface GateLog {
   logged_at: string;
   direction: 'in' | 'out';
   gate: string;
-}
-
-/** A guardian by user name, or by e-mail address (the sign-in field takes either). */
-export function guardianBySignInName(db: Database, name: string): GuardianRow | undefined {
-  return statement<[string, string, string], GuardianRow>(
-    db,
-    `SELECT * FROM guardians WHERE username = ? OR (email <> '' AND email = ? COLLATE NOCASE)
-       ORDER BY username = ? DESC LIMIT 1`,
-  ).get(name, name, name);
-}
-
-export function guardianById(db: Database, id: number): GuardianRow | undefined {
-  return statement<[number], GuardianRow>(db, 'SELECT * FROM guardians WHERE id = ?').get(id);
-}
-
-export function allGuardians(db: Database): GuardianRow[] {
-  return statement<[], GuardianRow>(db, 'SELECT * FROM guardians ORDER BY id').all();
 }
 
 export function childrenOf(db: Database, guardianId: number): Child[] {
@@ -80,15 +52,6 @@ export function guardianIdsOf(db: Database, studentId: string): number[] {
     .map((row) => row.guardian_id);
 }
 
-/** A day's gate logs of a child, oldest first. */
-export function gateLogsOfDay(db: Database, studentId: string, day: string): GateLog[] {
-  return statement<[string, string, string], GateLog>(
-    db,
-    `SELECT logged_at, direction, gate FROM gate_logs
-       WHERE student_id = ? AND logged_at >= ? AND logged_at < ? ORDER BY logged_at, id`,
-  ).all(studentId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`);
-}
-
 /**
  * Today's gate logs of a child up to this moment. The made-up schedule of today lies ahead of the clock early
  * in the day; what has not happened yet is not shown.
@@ -101,6 +64,45 @@ export function gateLogsSoFar(db: Database, studentId: string, now: SchoolNow): 
        WHERE student_id = ? AND logged_at >= ? AND logged_at < ? AND (made_up = 0 OR logged_at <= ?)
        ORDER BY logged_at, id`,
   ).all(studentId, `${now.day} 00:00:00`, `${addDays(now.day, 1)} 00:00:00`, `${now.day} ${now.time}`);
+}
+
+export type ChildToday = Child & {
+  /** the direction of the child's last gate log so far today, null before the first */
+  last_direction: GateLog['direction'] | null;
+};
+
+/**
+ * The children of the guardian with both ids, each with their last gate log so far today (as gateLogsSoFar
+ * counts them); undefined when no guardian has both ids. One statement, so one snapshot of the database.
+ */
+export function childrenToday(
+  db: Database,
+  guardianId: number,
+  personId: number,
+  now: SchoolNow,
+): ChildToday[] | undefined {
+  const rows = statement<[string, string, string, number, number], ChildToday | { student_id: null }>(
+    db,
+    `SELECT s.student_id, s.first_name, s.middle_name, s.last_name, s.level, s.section_name, s.img,
+         (SELECT g.direction FROM gate_logs g
+            WHERE g.student_id = s.student_id AND g.logged_at >= ? AND g.logged_at < ?
+              AND (g.made_up = 0 OR g.logged_at <= ?)
+            ORDER BY g.logged_at DESC, g.id DESC LIMIT 1) AS last_direction
+       FROM guardians gu
+       LEFT JOIN guardian_students gs ON gs.guardian_id = gu.id
+       LEFT JOIN students s ON s.student_id = gs.student_id
+       WHERE gu.id = ? AND gu.person_id = ?
+       ORDER BY s.last_name, s.first_name, s.student_id`,
+  ).all(
+    `${now.day} 00:00:00`,
+    `${addDays(now.day, 1)} 00:00:00`,
+    `${now.day} ${now.time}`,
+    guardianId,
+    personId,
+  );
+  if (rows.length === 0) return undefined;
+  // A guardian without children still gives one row, with nothing joined.
+  return rows.filter((row): row is ChildToday => row.student_id !== null);
 }
 
 /** When the child's next made-up gate log of today comes due, if one is still ahead. */
@@ -160,33 +162,6 @@ export function subjectAttendanceOf(db: Database, studentId: string): SubjectAtt
        JOIN attendance_remarks r ON r.id = sa.remarks_id
        WHERE sa.student_id = ? ORDER BY sub.position, sub.id`,
   ).all(studentId);
-}
-
-/** Binds a push token to a guardian, taking it from whichever guardian had it. */
-export function bindPushToken(db: Database, token: string, guardianId: number): void {
-  statement(
-    db,
-    `INSERT INTO push_tokens (token, guardian_id) VALUES (?, ?)
-     ON CONFLICT (token) DO UPDATE SET guardian_id = excluded.guardian_id`,
-  ).run(token, guardianId);
-}
-
-export function unbindPushTokens(db: Database, guardianId: number): void {
-  statement(db, 'DELETE FROM push_tokens WHERE guardian_id = ?').run(guardianId);
-}
-
-export function pushTokensOf(db: Database, guardianId: number): string[] {
-  return statement<[number], { token: string }>(db, 'SELECT token FROM push_tokens WHERE guardian_id = ?')
-    .all(guardianId)
-    .map((row) => row.token);
-}
-
-export function schoolName(db: Database): string {
-  return statement<[], { name: string }>(db, 'SELECT name FROM school WHERE id = 1').get()?.name ?? 'School';
-}
-
-export function fullName(person: { first_name: string; last_name: string }): string {
-  return `${person.first_name} ${person.last_name}`;
 }
 
 export function gateDescription(log: GateLog): string {

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.js';
-import { fillAccounts } from './seed-accounts.js';
 import { fillDocuments } from './seed-documents.js';
 import { fillEvents } from './seed-events.js';
+import { fillFees } from './seed-fees.js';
 import { fillNews } from './seed-news.js';
 import { fillRecords } from './seed-records.js';
 
@@ -13,7 +13,7 @@ const AREA_FILLS: ReadonlyArray<(db: Database, today: string) => void> = [
   fillRecords,
   fillNews,
   fillEvents,
-  fillAccounts,
+  fillFees,
   fillDocuments,
 ];
 

@@ -1,6 +1,7 @@
 import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
-import { allGuardians, type Child, childrenOf } from '../school/children.js';
+import { type Child, childrenOf } from '../school/children.js';
+import { allGuardians } from '../school/guardians.js';
 import { NOTIFICATION_PICTURES } from '../school/news.js';
 import { isEmpty } from './seed.js';
 import { teacherOf } from './seed-records.js';

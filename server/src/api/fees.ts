@@ -1,8 +1,14 @@
-import { optionalId } from '../params.js';
-import { type Fee, feesOf, installmentPlan, paymentsOf, pesos, pesoText } from '../school/accounts.js';
+import {
+  type ChildBalance,
+  getStudentInstallment,
+  getStudentPayment,
+  type LedgerLine,
+  type Payment,
+} from '../../../contract/fees.js';
 import { childrenOf } from '../school/children.js';
+import { type Fee, feesOf, installmentPlan, paymentsOf, pesos, pesoText } from '../school/fees.js';
 import { gradeOf } from '../school/records.js';
-import { askingGuardian, type HandlerTable, ownChild } from './handler.js';
+import { askingGuardian, optionalIdOf, ownChild, route } from './handler.js';
 
 // Each child's fees, payments and plan of monthly installments. Amounts leave the cashier's system in two
 // forms, as the app meets them from the school: sums as numbers, ledger and receipt lines as decimal texts.
@@ -13,17 +19,17 @@ const totalsOf = (fees: readonly Fee[]) => ({
   paid: fees.reduce((sum, fee) => sum + fee.paid, 0),
 });
 
-export const accountsHandlers: HandlerTable = {
-  getStudentPayment(params, { db }) {
-    const personId = optionalId(params, 'person_id');
-    const guardian = askingGuardian(params, db);
+export const feesRoutes = {
+  getStudentPayment: route(getStudentPayment, (values, { db }) => {
+    const personId = optionalIdOf(values.person_id);
+    const guardian = askingGuardian(values, db);
     if (guardian === undefined || guardian.person_id !== personId) return null;
     const children = childrenOf(db, guardian.id);
-    const user_child: Array<(typeof children)[number] & { balance: number }> = [];
-    const credit_list: Record<string, unknown[]> = {};
+    const user_child: ChildBalance[] = [];
+    const credit_list: Record<string, Payment[]> = {};
     const total_credit: Record<string, number> = {};
     const total_debit: Record<string, number> = {};
-    const payment_ledger: Record<string, unknown[]> = {};
+    const payment_ledger: Record<string, LedgerLine[]> = {};
     for (const child of children) {
       const id = child.student_id;
       const fees = feesOf(db, id);
@@ -45,10 +51,10 @@ export const accountsHandlers: HandlerTable = {
       }));
     }
     return [user_child, credit_list, total_credit, total_debit, payment_ledger];
-  },
+  }),
 
-  getStudentInstallment(params, { db }) {
-    const child = ownChild(params, db);
+  getStudentInstallment: route(getStudentInstallment, (values, { db }) => {
+    const child = ownChild(values, db);
     if (child === undefined) return null;
     const { fees, paid } = totalsOf(feesOf(db, child.student_id));
     const { installment, months } = installmentPlan(fees, paid);
@@ -77,5 +83,5 @@ export const accountsHandlers: HandlerTable = {
       byNumber((month) => month.paid),
       byNumber((month) => month.due - month.paid),
     ];
-  },
+  }),
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { accountsHandlers } from '../src/api/accounts.js';
+import { feesRoutes } from '../src/api/fees.js';
 import { addDays, schoolClock, weekday } from '../src/clock.js';
-import { installmentPlan } from '../src/school/accounts.js';
+import { installmentPlan } from '../src/school/fees.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { foundationFile, startOn } from './foundation.js';
 import {
@@ -305,7 +305,7 @@ describe('who may see an account', () => {
   });
 });
 
-describe('accounts of a database left by an earlier version', () => {
+describe('fees of a database left by an earlier version', () => {
   const context = (db: ReturnType<typeof startOn>) => ({
     db,
     clock: schoolClock('Asia/Manila', () => MONDAY_3PM),
@@ -314,7 +314,7 @@ describe('accounts of a database left by an earlier version', () => {
   const ask = (db: ReturnType<typeof startOn>) => {
     const demo = guardianIn(db, 'demo');
     const query = { person_id: String(demo.person_id), user_id: String(demo.id) };
-    return withNames(db, accountsHandlers.getStudentPayment?.(query, context(db)));
+    return withNames(db, feesRoutes.getStudentPayment.handle(query, context(db)));
   };
 
   it('are filled on start as in a fresh school, once', () => {

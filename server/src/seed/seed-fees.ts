@@ -2,7 +2,7 @@ import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { isEmpty, studentsByName } from './seed.js';
 
-// The children's accounts of the demo school: three fees each, and payments dated back from the day of the
+// The children's fees of the demo school: three fees each, and payments dated back from the day of the
 // fill. Between them the children show every state of an account: owing after partial payments, paid in
 // full, overpaid, and nothing paid yet. Fees and payments are filled together, while no fee exists.
 
@@ -105,7 +105,7 @@ function cashierDay(today: string, before: number): string {
 /** The first official receipt number of the demo's payments. */
 const FIRST_OR = 4101;
 
-export function fillAccounts(db: Database, today: string): void {
+export function fillFees(db: Database, today: string): void {
   db.transaction(() => {
     if (!isEmpty(db, 'SELECT 1 FROM fees LIMIT 1')) return;
     const students = studentsByName(db);

@@ -1,9 +1,10 @@
 import QRCode from 'qrcode';
-import { formatDay, formatStamp } from './clock.js';
-import type { Database } from './db/database.js';
+import { formatDay, formatStamp } from '../clock.js';
+import type { Database } from '../db/database.js';
+import { checkInsAt, eventsByStart, type SchoolEvent } from '../school/events.js';
+import { schoolName } from '../school/guardians.js';
 import { Html, html } from './html.js';
-import { fullName, schoolName } from './school/children.js';
-import { checkInsAt, eventsByStart, type SchoolEvent } from './school/events.js';
+import { fullName } from './words.js';
 
 // The console's events page: each event's QR code, to scan from the app's QR screen, and who has checked in.
 // It reloads itself so that a check-in shows up while the code is on screen; the codes are inline SVG, so the

@@ -1,0 +1,49 @@
+import { formatTime } from '../clock.js';
+import {
+  dropLaterGateLogs,
+  gateLogsSoFar,
+  guardianIdsOf,
+  recordGateLog,
+  studentById,
+} from '../school/children.js';
+import { addNotification, NOTIFICATION_PICTURES } from '../school/news.js';
+import type { ConsoleContext } from './context.js';
+import { fullName, plural } from './words.js';
+
+// A child scanned at the gate: the next entry or exit of the day, a notification for each of the child's
+// guardians and a push to their phones.
+
+/** Records the scan; returns the status line. */
+export function scanAtGate({ db, clock, push }: ConsoleContext, fields: URLSearchParams): string {
+  const student = studentById(db, fields.get('student_id') ?? '');
+  if (student === undefined) return 'No such child.';
+  const now = clock.now();
+  const { day, time } = now;
+  dropLaterGateLogs(db, student.student_id, now);
+  const today = gateLogsSoFar(db, student.student_id, now);
+  // Entries and exits alternate through the day, as the app's Time In / Time Out rows read them; a log in
+  // this very second is followed, not overtaken.
+  const direction = today.length % 2 === 0 ? 'in' : 'out';
+  const latest = today.at(-1)?.logged_at;
+  let stamp = `${day} ${time}`;
+  if (latest !== undefined && latest >= stamp) stamp = nextSecond(latest);
+  recordGateLog(db, student.student_id, { logged_at: stamp, direction, gate: 'Main Gate' });
+  const name = fullName(student);
+  const at = formatTime(stamp);
+  const message = `${name} ${direction === 'in' ? 'entered' : 'left'} the campus at ${at}.`;
+  // The notification stays whether or not a phone was listening.
+  const devices = guardianIdsOf(db, student.student_id).reduce((sum, id) => {
+    addNotification(db, id, { sent_at: stamp, img: NOTIFICATION_PICTURES.gate, message });
+    return sum + push.send(id, message);
+  }, 0);
+  const what = direction === 'in' ? 'entry' : 'exit';
+  return `${name}: ${what} recorded at ${at}, push sent to ${plural(devices, 'device')}`;
+}
+
+/** 'YYYY-MM-DD HH:MM:SS' one second later, staying within the day. */
+function nextSecond(stamp: string): string {
+  const [hours = 0, minutes = 0, seconds = 0] = stamp.slice(11).split(':').map(Number);
+  const total = Math.min(hours * 3600 + minutes * 60 + seconds + 1, 86_399);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${stamp.slice(0, 10)} ${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+}

@@ -1,0 +1,17 @@
+// Requests the server refuses, each turned into a JSON body naming why (never echoing a value, which may be a
+// password).
+
+/** A request whose values are wrong: 400. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+/** A request refused for now (too many, or the server is busy); the client may try again after the seconds. */
+export class RefusedForNow extends Error {
+  constructor(
+    readonly statusCode: 429 | 503,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(statusCode === 429 ? 'too many requests' : 'busy');
+  }
+}
