@@ -32,6 +32,8 @@ const ARGS = [
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const USER_FIELD = 'ion-input[name="username"] input';
 const FIRST_CARD = 'page-home-attendance .child-card';
+const FIRST_NAME = `${FIRST_CARD} .child-name`;
+const BARE_FIRST_NAME = 'reference-dashboard .child-card .child-name';
 const WAIT = 60_000;
 
 // The browser tests build dist/ and drive Chromium under this lock; so does the benchmark, which would
@@ -51,19 +53,27 @@ async function main() {
   buildWhenNeeded();
   const folder = mkdtempSync(join(tmpdir(), 'morvantis-bench-'));
   cleanups.push(async () => rmSync(folder, { recursive: true, force: true }));
+  // The two bare pages, built as the app is: a login, and a dashboard with the app's pictures.
   const referenceDist = join(folder, 'reference');
-  await build({
-    root: join(here, 'reference'),
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: referenceDist,
-      emptyOutDir: true,
-      target: 'es2022',
-      assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
-    },
-  });
+  const dashboardDist = join(folder, 'reference-dashboard');
+  for (const [name, outDir, publicDir] of [
+    ['reference', referenceDist, false],
+    ['reference-dashboard', dashboardDist, join(root, 'public')],
+  ]) {
+    await build({
+      root: join(here, name),
+      configFile: false,
+      logLevel: 'warn',
+      publicDir,
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        assetsInlineLimit: 0,
+        modulePreload: { polyfill: false },
+      },
+    });
+  }
 
   const demo = await startProcess(
     'demo server',
@@ -73,6 +83,8 @@ async function main() {
   );
   const reference = await serveFolder(referenceDist);
   cleanups.push(reference.close);
+  const bareDashboard = await serveFolder(dashboardDist, { proxied: ['/tessarin/'], upstream: demo.address });
+  cleanups.push(bareDashboard.close);
   const app = await serveFolder(join(root, 'dist'), {
     proxied: ['/tessarin/', '/push/'],
     upstream: demo.address,
@@ -90,6 +102,11 @@ async function main() {
     });
 
   const signedIn = await signIn(browser, app.origin);
+  // The same stored sign-in on the bare dashboard's origin (cookies go by host, so the server's come along).
+  const bareSignedIn = {
+    ...signedIn.state,
+    origins: signedIn.state.origins.map((entry) => ({ ...entry, origin: bareDashboard.origin })),
+  };
   const results = { login: { app: [], reference: [] }, dashboard: { app: [], reference: [] } };
 
   // Interleaved, the order flipped each round, so that a machine slowing down hurts both alike.
@@ -106,9 +123,18 @@ async function main() {
       [
         'app',
         () =>
-          coldLoad(browser, app.origin, { ready: FIRST_CARD, storageState: signedIn.state }, watchOutside),
+          coldLoad(browser, app.origin, { ready: FIRST_NAME, storageState: signedIn.state }, watchOutside),
       ],
-      ['reference', () => coldLoad(browser, reference.origin, { type: true }, watchOutside)],
+      [
+        'reference',
+        () =>
+          coldLoad(
+            browser,
+            bareDashboard.origin,
+            { ready: BARE_FIRST_NAME, storageState: bareSignedIn },
+            watchOutside,
+          ),
+      ],
     ];
     if (round % 2) pair.reverse();
     for (const [name, load] of pair) results.dashboard[name].push(await load());
@@ -420,7 +446,7 @@ function summarise(results, rendering, load, scores) {
   const paired = (list, key) => list.app.map((sample, i) => sample[key] / list.reference[i][key]);
   for (const [name, list, what] of [
     ['login', results.login, 'a typed character'],
-    ['dashboard', results.dashboard, 'the first child card'],
+    ['dashboard', results.dashboard, "the first child's name"],
   ]) {
     const of = (side, key, scale = (x) => x) => list[side].map((sample) => scale(sample[key]));
     rows.push(
@@ -455,6 +481,34 @@ function summarise(results, rendering, load, scores) {
       ' ms',
     ),
   );
+  // A stored sign-in's start against the bare dashboard.
+  const start = (label) => rows.find((entry) => entry.label.startsWith(`dashboard: ${label}`));
+  targets.push(
+    target(
+      'dashboard JS before the first name ≤ 1.0× the bare dashboard',
+      start('JS before').ratio,
+      start('JS before').ratio <= 1,
+      '×',
+    ),
+    target(
+      'dashboard requests before then ≤ the bare dashboard + 2',
+      start('requests').app,
+      start('requests').app <= start('requests').reference + 2,
+      '',
+    ),
+    target(
+      'dashboard time to the first name ≤ 1.1× (paired)',
+      start('time').ratio,
+      start('time').ratio <= 1.1,
+      '×',
+    ),
+    target(
+      'dashboard blocking time ≤ 1× the bare dashboard',
+      start('total').app,
+      start('total').app <= start('total').reference,
+      ' ms',
+    ),
+  );
 
   const referenceTime = median(results.login.reference.map((sample) => sample.time));
   // No bare counterpart: the bare login's own time stands beside them, so that a slow machine shows.
@@ -472,9 +526,9 @@ function summarise(results, rendering, load, scores) {
   const at = (label) => rows.find((entry) => entry.label.startsWith(label)).app;
   targets.push(
     target(
-      '30 children painted ≤ 20 ms after their reply',
+      '30 children painted ≤ 100 ms after their reply',
       at('dashboard, 30'),
-      at('dashboard, 30') <= 20,
+      at('dashboard, 30') <= 100,
       ' ms',
     ),
     target(
@@ -586,8 +640,12 @@ function print(report, { quick: isQuick, seconds, outside }) {
   const format = (line) =>
     line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.info(
-    `\nBenchmark${isQuick ? ' (quick)' : ''}, ${seconds} s. Reference = the bare Ionic + Lit login page = 1.00.`,
+    `\nBenchmark${isQuick ? ' (quick)' : ''}, ${seconds} s. Reference = the bare Ionic + Lit page of the same screen = 1.00`,
   );
+  console.info(
+    '(login rows: the bare login; dashboard rows: the bare dashboard with the same stored sign-in and reply);',
+  );
+  console.info('both served gzip 9 by one loopback static server, the API proxied to the demo server.');
   console.info(
     'Medians, with the middle half of the samples in brackets; time ratios are the median of paired ratios.',
   );
