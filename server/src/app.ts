@@ -175,6 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const code =
       typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : 500;
     const status = typeof code === 'number' ? code : 500;
+    // A body refused unread would otherwise be waited for on a kept-alive connection.
+    if (status === 413 || status === 415) reply.header('connection', 'close');
     if (status >= 400 && status < 500) return sendError(reply, status, STATUS_CODES[status] ?? 'bad request');
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, 'internal error');

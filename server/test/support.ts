@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import type { Asker } from '../src/api/handler.js';
 import { buildApp } from '../src/app.js';
 import { type Database, openDatabase } from '../src/db/database.js';
@@ -152,6 +152,11 @@ const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
+// Servers that a file's tests share, made in its beforeAll.
+const lastingCleanups: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  for (const cleanup of lastingCleanups.splice(0)) await cleanup();
+});
 
 /** The files folder of a test server, below uploads/: as the seed names them. */
 const FILES: ReadonlyArray<[folder: string, file: string, bytes: string]> = [
@@ -167,7 +172,13 @@ const FILES: ReadonlyArray<[folder: string, file: string, bytes: string]> = [
  * index.html; a secret file sits beside both, for the escape attempts.
  */
 export async function testServer(
-  options: { withApp?: boolean; logTo?: { write(line: string): void }; limits?: Limits } = {},
+  options: {
+    withApp?: boolean;
+    logTo?: { write(line: string): void };
+    limits?: Limits;
+    /** Kept for the whole file rather than one test. */
+    lasting?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'school-test-'));
   const filesDir = join(folder, 'files');
@@ -194,7 +205,7 @@ export async function testServer(
     logger: options.logTo ?? false,
     ...(options.limits ? { limits: options.limits } : {}),
   });
-  cleanups.push(async () => {
+  (options.lasting ? lastingCleanups : cleanups).push(async () => {
     await app.close();
     db.close();
     rmSync(folder, { recursive: true, force: true });
