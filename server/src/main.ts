@@ -3,7 +3,7 @@ import { schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { fillEmptyAreas } from './seed/fill.js';
 import { seedIfEmpty } from './seed/seed.js';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.js';
+import { demoSignInLine, readSettings } from './settings.js';
 
 // The demo school server: open (and on first start seed) the database, serve, and say where.
 
@@ -41,12 +41,7 @@ async function main(): Promise<void> {
   const base = `http://${browserHost(settings.host)}:${port}`;
   console.info(`App: ${base}/`);
   console.info(`Demo console: ${base}/demo/`);
-  // A password of one's own stays off the screen and out of whatever keeps the server's output.
-  const password =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD
-      ? `password "${settings.demoPassword}"`
-      : 'the password set in DEMO_PASSWORD';
-  console.info(`Demo sign-in: user name "${settings.demoUsername}", ${password}`);
+  console.info(demoSignInLine(settings));
 }
 
 main().catch((error: unknown) => {

@@ -82,10 +82,14 @@ export class Sessions {
     return found;
   }
 
-  /** Ends the session, and forgets it for the request that ended it. */
-  end(session: Session, request?: FastifyRequest): void {
+  /** Ends the session, and forgets it for the request that ended it; given the reply, the browser forgets it too. */
+  end(session: Session, request?: FastifyRequest, reply?: FastifyReply): void {
     deleteSession(this.db, session.id);
     if (request) this.seen.set(request, null);
+    if (request && reply) {
+      const scope = { path: '/', maxAgeSeconds: 0, secure: overHttps(request) };
+      reply.header('set-cookie', setCookieLine(SESSION_COOKIE, '', scope));
+    }
     this.drop(session.id);
   }
 

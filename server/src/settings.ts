@@ -160,3 +160,18 @@ function readLimits(value: (name: string, fallback: string) => string): Limits {
   }
   return limits;
 }
+
+/**
+ * What the server prints about the demo sign-in: the default password, which the README gives anyway, but never
+ * one of the operator's own, which would end up in whatever keeps the server's output.
+ */
+export function demoSignInLine({
+  demoUsername,
+  demoPassword,
+}: Pick<Settings, 'demoUsername' | 'demoPassword'>) {
+  const password =
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `password "${demoPassword}"`
+      : 'the password set in DEMO_PASSWORD';
+  return `Demo sign-in: user name "${demoUsername}", ${password}`;
+}

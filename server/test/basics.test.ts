@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDay, formatStamp, formatTime, formatTimeRange, schoolClock } from '../src/clock.js';
 import { verifyPassword } from '../src/passwords.js';
-import { projectRoot, readSettings } from '../src/settings.js';
+import { demoSignInLine, projectRoot, readSettings } from '../src/settings.js';
 
 describe('settings', () => {
   it('has documented defaults, with paths taken from the project root', () => {
@@ -69,6 +69,22 @@ describe('settings', () => {
     [{ DEVICE_COOKIE_SECRET: 'short' }, /DEVICE_COOKIE_SECRET must have at least 32 characters/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['the default password', {}, 'Demo sign-in: user name "demo", password "demo1234"'],
+    [
+      'a password of its own',
+      { DEMO_PASSWORD: 'hunter2!' },
+      'Demo sign-in: user name "demo", the password set in DEMO_PASSWORD',
+    ],
+    [
+      'a user name of its own',
+      { DEMO_USERNAME: 'parent' },
+      'Demo sign-in: user name "parent", password "demo1234"',
+    ],
+  ])('prints the demo sign-in with %s', (_case, env, line) => {
+    expect(demoSignInLine(readSettings(env))).toBe(line);
   });
 });
 

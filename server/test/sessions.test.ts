@@ -224,7 +224,10 @@ describe('logout', () => {
     const phone = await signIn(app, 'demo', { token: 'phone-token-1234567' });
     const tablet = await signIn(app, 'demo', { token: 'tablet-token-123456' });
     const ramon = await signIn(app, 'ramon.bautista', { token: 'ramon-token-1234567' });
-    expect((await app.inject(withSession(logout, phone))).json()).toEqual([1]);
+    const reply = await app.inject(withSession(logout, phone));
+    expect(reply.json()).toEqual([1]);
+    // The browser is told to forget it.
+    expect(reply.headers['set-cookie']).toBe('session=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict');
     expect([
       (await app.inject(withSession(children, phone))).statusCode,
       (await app.inject(withSession(children, tablet))).statusCode,
@@ -252,7 +255,11 @@ describe('logout', () => {
     const headers = await headersOf(app, own);
     const before = sessionRows(db);
     const response = await app.inject({ url: logout, headers });
-    expect([response.statusCode, response.json()]).toEqual([200, [1]]);
+    expect([response.statusCode, response.json(), response.headers['set-cookie']]).toEqual([
+      200,
+      [1],
+      undefined,
+    ]);
     expect(sessionRows(db)).toEqual(before);
     expect((await app.inject(withSession(children, own))).statusCode).toBe(200);
   });

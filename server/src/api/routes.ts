@@ -93,7 +93,7 @@ function exchangeOf(
       devices.issue(guardian.id, device, request, reply);
     },
     signOut(ended: Session) {
-      sessions.end(ended, request);
+      sessions.end(ended, request, reply);
     },
   };
 }
