@@ -5,8 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// A whole suite signs in from one address, many times under the same name.
-const TEST_LIMITS = { SIGN_INS_PER_NAME: '100000', SIGN_INS_PER_ADDRESS: '100000' };
+// A whole suite signs in from one address, many times under the same name, and its phones' push streams all come
+// from that address too.
+const TEST_LIMITS = {
+  SIGN_INS_PER_NAME: '100000',
+  SIGN_INS_PER_ADDRESS: '100000',
+  SIGN_INS_PER_DEVICE: '100000',
+  PUSH_STREAMS_PER_ADDRESS: '100000',
+};
 
 export class DemoServer {
   private process: ChildProcess | null = null;

@@ -5,12 +5,16 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
+import { refuseBodies } from './bodies.js';
 import { schoolClock } from './clock.js';
 import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
+import { DeviceCookies, deviceCookieKey } from './devices.js';
+import { fileAccess } from './file-access.js';
 import { PushRelay, pushRoutes } from './push.js';
-import { BadRequest, RefusedForNow } from './refusals.js';
+import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
+import { Sessions } from './sessions.js';
 import type { LogLevel } from './settings.js';
 import { DEFAULT_LIMITS, type Limits } from './settings.js';
 import { signInLimit } from './sign-in-limit.js';
@@ -29,8 +33,10 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** The current instant; tests fix it. */
   now?: () => Date;
-  /** Push streams and sign-ins; the defaults when absent. */
+  /** Push streams, sign-ins, sessions and timeouts; the defaults when absent. */
   limits?: Limits;
+  /** Signs the device cookies; absent: the database's own secret. */
+  deviceCookieSecret?: string | undefined;
 }
 
 // Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
@@ -65,11 +71,34 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 
 const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
 
+/** The path as the router reads it, its escapes decoded. */
+function decodedPathOf(url: string): string {
+  const path = pathOf(url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+// A dot segment names a hidden file (.git, .env) or a step up: never a file or screen of ours.
+const DOT_SEGMENT = /(?:^|\/)\./;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options;
   const logLevel = options.logLevel ?? 'info';
   const logTo = !options.logger ? null : options.logger === true ? process.stdout : options.logger;
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const app = Fastify({
+    // A half-sent header or body ends within seconds, not when the client pleases; an idle connection too.
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: limits.headersTimeoutSeconds * 1000,
+      requestTimeout: limits.requestTimeoutSeconds * 1000,
+      // Node looks for overdue requests this often (30 s unless told), which bounds how late they end.
+      connectionsCheckingInterval: 1000,
+    },
     // The query string may hold a password (login) or a push token (stream): log the path only.
     logger: logTo
       ? {
@@ -86,9 +115,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Every refused value of a request at once, so that its 400 can name the first in the request's own order.
     ajv: { customOptions: { allErrors: true } },
   });
+  // No body is parsed unless a route adds its parser (the console's forms).
+  app.removeAllContentTypeParsers();
   const clock = schoolClock(options.schoolTimeZone, options.now);
-  const limits = options.limits ?? DEFAULT_LIMITS;
-  const push = new PushRelay(db, limits);
+  const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
+  const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
+  const push = new PushRelay(sessions, limits);
 
   let filledDay = '';
   const keepDemoDays = () => {
@@ -99,7 +131,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   keepDemoDays();
   // Callback hooks: every request passes them, and an async hook costs it a promise each.
-  app.addHook('onRequest', (_request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (DOT_SEGMENT.test(decodedPathOf(request.url))) {
+      sendError(reply, 404, 'not found');
+      return;
+    }
     try {
       keepDemoDays();
       done();
@@ -107,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(error instanceof Error ? error : new Error(String(error)));
     }
   });
+  app.addHook('onRequest', refuseBodies);
   if (logTo && (logLevel === 'info' || logLevel === 'debug')) {
     app.addHook('onResponse', async (request, reply) => {
       logTo.write(
@@ -121,13 +158,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .header('referrer-policy', 'same-origin')
       .header('permissions-policy', PERMISSIONS_POLICY);
     // What lies below the files' prefix is data, never a page of ours: an HTML or SVG document there must not
-    // run script on the app's origin.
-    if (pathOf(request.url).startsWith(FILES_PREFIX)) reply.header('content-security-policy', 'sandbox');
+    // run script on the app's origin. The path as the router read it, however it was written.
+    if (decodedPathOf(request.url).startsWith(FILES_PREFIX))
+      reply.header('content-security-policy', 'sandbox');
     done(null, payload);
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof BadRequest) return sendError(reply, 400, error.message);
+    if (error instanceof BadRequest || error instanceof NotSignedIn) {
+      return sendError(reply, error.statusCode, error.message);
+    }
     if (error instanceof RefusedForNow) {
       reply.header('retry-after', String(error.retryAfterSeconds));
       return sendError(reply, error.statusCode, error.message);
@@ -135,6 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const code =
       typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : 500;
     const status = typeof code === 'number' ? code : 500;
+    // A body refused unread would otherwise be waited for on a kept-alive connection.
+    if (status === 413 || status === 415) reply.header('connection', 'close');
     if (status >= 400 && status < 500) return sendError(reply, status, STATUS_CODES[status] ?? 'bad request');
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, 'internal error');
@@ -148,14 +190,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, 404, 'not found');
   });
 
-  const guards = { login: [await signInLimit(app, limits)] };
+  const guards = { login: [await signInLimit(app, limits, { db, devices })] };
   // JSON replies above 1 KB are compressed as they go; nothing else is: the app's files come compressed from the
   // build, and pictures and documents gain nothing.
   await app.register(
     async (api) => {
       // Called by the API's send for large replies only, rather than hooked into every request.
       await api.register(fastifyCompress, { global: false, threshold: COMPRESSED_FROM_BYTES });
-      await api.register(apiRoutes({ db, clock }, undefined, guards));
+      await api.register(apiRoutes({ db, clock }, { sessions, devices }, undefined, guards));
     },
     { prefix: `${FILES_PREFIX}api` },
   );
@@ -165,8 +207,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     dotfiles: 'ignore',
+    allowedPath: fileAccess(db, sessions),
   });
-  await app.register(pushRoutes(push));
+  await app.register(pushRoutes(push, sessions));
   await app.register(demoConsole({ db, clock, push }));
 
   if (hasApp) {

@@ -3,7 +3,7 @@ import { schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { fillEmptyAreas } from './seed/fill.js';
 import { seedIfEmpty } from './seed/seed.js';
-import { readSettings } from './settings.js';
+import { demoSignInLine, readSettings } from './settings.js';
 
 // The demo school server: open (and on first start seed) the database, serve, and say where.
 
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const base = `http://${browserHost(settings.host)}:${port}`;
   console.info(`App: ${base}/`);
   console.info(`Demo console: ${base}/demo/`);
-  console.info(`Demo sign-in: user name "${settings.demoUsername}", password "${settings.demoPassword}"`);
+  console.info(demoSignInLine(settings));
 }
 
 main().catch((error: unknown) => {

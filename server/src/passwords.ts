@@ -41,24 +41,30 @@ function derive(password: string, parsed: Parsed): Promise<Buffer> {
 
 // scrypt runs on libuv's thread pool, which the reads of pictures and the app's files share: checks take at most
 // half of it, a bounded number wait, and past that a sign-in is refused at once instead of queueing for ever.
+// Browsers that signed in to the account before (a device cookie) wait in a short line of their own, served
+// first, so that a flood of strangers' tries cannot push a known phone's sign-in out.
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const CHECKS_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2));
 export const CHECKS_WAITING = 32;
+export const CHECKS_WAITING_FIRST = 16;
 let running = 0;
 const waiting: Array<() => void> = [];
+const waitingFirst: Array<() => void> = [];
 
-/** True when a check asked for now would be refused: those in turn and those waiting fill every place. */
-export const checksFull = (): boolean => running >= CHECKS_AT_ONCE && waiting.length >= CHECKS_WAITING;
+/** True when a check asked for now would be refused: those in turn and those waiting in its line fill it. */
+export const checksFull = (first = false): boolean =>
+  running >= CHECKS_AT_ONCE &&
+  (first ? waitingFirst.length >= CHECKS_WAITING_FIRST : waiting.length >= CHECKS_WAITING);
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+async function inTurn<T>(first: boolean, work: () => Promise<T>): Promise<T> {
   if (running < CHECKS_AT_ONCE) running += 1;
-  else if (checksFull()) throw new RefusedForNow(503, 1);
-  else await new Promise<void>((resolve) => waiting.push(resolve));
+  else if (checksFull(first)) throw new RefusedForNow(503, 1);
+  else await new Promise<void>((resolve) => (first ? waitingFirst : waiting).push(resolve));
   try {
     return await work();
   } finally {
-    // The turn passes straight to the next in line, so a newcomer never overtakes it.
-    const next = waiting.shift();
+    // The turn passes straight to the next in line, so a newcomer never overtakes one of its own line.
+    const next = waitingFirst.shift() ?? waiting.shift();
     if (next) next();
     else running -= 1;
   }
@@ -68,14 +74,18 @@ let dummy: Parsed | null = null;
 
 /**
  * Checks a password against a stored hash, or, given none, does the same work against a dummy hash. Throws
- * RefusedForNow when too many checks are waiting already.
+ * RefusedForNow when too many checks are waiting already. `first`: in the line that is served first.
  */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  { first = false }: { first?: boolean } = {},
+): Promise<boolean> {
   const parsed = stored === undefined ? null : parse(stored);
   dummy ??= parse(hashPassword('not a password'));
   const target = parsed ?? dummy;
   if (target === null) return false;
-  return inTurn(async () => {
+  return inTurn(first, async () => {
     try {
       const derived = await derive(password, target);
       return timingSafeEqual(derived, target.key) && parsed !== null;

@@ -1,66 +1,90 @@
 import type { ServerResponse } from 'node:http';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from './db/database.js';
-import { BadRequest } from './refusals.js';
-import { pushTokensOf } from './school/guardians.js';
+import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
+import type { Sessions } from './sessions.js';
 import type { Limits } from './settings.js';
 
-// Push relay for the browser build: each phone keeps one Server-Sent Events stream open under its
-// registration token; a message for a guardian goes to every open stream whose token is bound to them.
+// Push relay for the browser build: a signed-in phone keeps a Server-Sent Events stream open under the push
+// token its sign-in registered, with its session cookie; a message for a guardian goes to every open stream of
+// the guardian's live sessions. A stream ends with its session.
 
 const HEARTBEAT_MS = 25_000;
 
 /** The tokens the app makes (48 hex digits today), with room for other forms of the same alphabet. */
 export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
 
-export type PushLimits = Pick<Limits, 'pushStreamsPerToken' | 'pushStreams' | 'pushUnsentBytes'>;
+export type PushLimits = Pick<
+  Limits,
+  'pushStreamsPerSession' | 'pushStreamsPerAddress' | 'pushStreams' | 'pushUnsentBytes'
+>;
+
+interface Opened {
+  sessionId: number;
+  address: string;
+}
 
 export class PushRelay {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
-  // Every open stream with its token, oldest first (a Map keeps the order of insertion).
-  private readonly all = new Map<ServerResponse, string>();
+  private readonly bySession = new Map<number, Set<ServerResponse>>();
+  private readonly byAddress = new Map<string, number>();
+  // Every open stream, oldest first (a Map keeps the order of insertion).
+  private readonly all = new Map<ServerResponse, Opened>();
   private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly db: Database,
+    private readonly sessions: Sessions,
     private readonly limits: PushLimits,
-  ) {}
-
-  open(token: string, stream: ServerResponse): void {
-    const set = this.streams.get(token) ?? new Set<ServerResponse>();
-    // A phone that reloads opens a new stream before the old one's close is seen: the old one goes first.
-    while (set.size >= this.limits.pushStreamsPerToken) this.drop(set.values().next().value);
-    while (this.all.size >= this.limits.pushStreams) this.drop(this.all.keys().next().value);
-    set.add(stream);
-    this.all.set(stream, token);
-    this.streams.set(token, set);
-    stream.on('close', () => {
-      set.delete(stream);
-      this.all.delete(stream);
-      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
-      if (this.all.size === 0) this.stopHeartbeat();
+  ) {
+    sessions.onDrop((sessionId) => {
+      for (const stream of [...(this.bySession.get(sessionId) ?? [])]) this.drop(stream);
     });
+  }
+
+  /**
+   * Why a new stream from this address would be refused, or null: past the address's bound, or the server's.
+   * Neither drops a stream already open, so no one can push a signed-in phone off by opening more.
+   */
+  refusal(address: string): RefusedForNow | null {
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.pushStreamsPerAddress)
+      return new RefusedForNow(429, 5);
+    if (this.all.size >= this.limits.pushStreams) return new RefusedForNow(503, 5);
+    return null;
+  }
+
+  open(sessionId: number, address: string, stream: ServerResponse): void {
+    const set = this.bySession.get(sessionId) ?? new Set<ServerResponse>();
+    // A phone that reloads opens a new stream before the old one's close is seen: its own oldest goes first.
+    while (set.size >= this.limits.pushStreamsPerSession) this.drop(set.values().next().value);
+    set.add(stream);
+    this.bySession.set(sessionId, set);
+    this.all.set(stream, { sessionId, address });
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+    stream.on('close', () => this.forget(stream));
     // Proxies and browsers drop a silent stream; a comment line keeps it alive and is ignored by EventSource.
     this.heartbeat ??= setInterval(() => this.writeAll(': ping\n\n'), HEARTBEAT_MS).unref();
   }
 
-  /** Sends a message to the guardian's open streams; returns how many received it. */
+  /** Sends a message to the open streams of the guardian's live sessions; returns how many received it. */
   send(guardianId: number, text: string): number {
     const frame = `data: ${JSON.stringify({ a_data: text })}\n\n`;
     let delivered = 0;
-    for (const token of pushTokensOf(this.db, guardianId)) {
-      for (const stream of [...(this.streams.get(token) ?? [])]) {
+    for (const { id } of this.sessions.liveOf(guardianId)) {
+      for (const stream of [...(this.bySession.get(id) ?? [])]) {
         if (this.write(stream, frame)) delivered += 1;
       }
     }
     return delivered;
   }
 
+  /** The push tokens the guardian's live sessions registered. */
+  pushTokens(guardianId: number): number {
+    return this.sessions.liveOf(guardianId).filter(({ pushToken }) => pushToken !== null).length;
+  }
+
   openStreams(guardianId: number): number {
-    return pushTokensOf(this.db, guardianId).reduce(
-      (sum, token) => sum + (this.streams.get(token)?.size ?? 0),
-      0,
-    );
+    return this.sessions
+      .liveOf(guardianId)
+      .reduce((sum, { id }) => sum + (this.bySession.get(id)?.size ?? 0), 0);
   }
 
   /** Open streams in all. */
@@ -72,7 +96,8 @@ export class PushRelay {
     this.stopHeartbeat();
     for (const stream of this.all.keys()) stream.end();
     this.all.clear();
-    this.streams.clear();
+    this.bySession.clear();
+    this.byAddress.clear();
   }
 
   private writeAll(frame: string): void {
@@ -93,11 +118,20 @@ export class PushRelay {
 
   private drop(stream: ServerResponse | undefined): void {
     if (stream === undefined) return;
-    const token = this.all.get(stream);
-    this.all.delete(stream);
-    const set = token === undefined ? undefined : this.streams.get(token);
-    if (token !== undefined && set?.delete(stream) && set.size === 0) this.streams.delete(token);
+    this.forget(stream);
     stream.destroy();
+  }
+
+  private forget(stream: ServerResponse): void {
+    const opened = this.all.get(stream);
+    if (opened === undefined) return;
+    this.all.delete(stream);
+    const set = this.bySession.get(opened.sessionId);
+    if (set?.delete(stream) && set.size === 0) this.bySession.delete(opened.sessionId);
+    const left = (this.byAddress.get(opened.address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(opened.address, left);
+    else this.byAddress.delete(opened.address);
+    if (this.all.size === 0) this.stopHeartbeat();
   }
 
   private stopHeartbeat(): void {
@@ -106,7 +140,7 @@ export class PushRelay {
   }
 }
 
-export function pushRoutes(relay: PushRelay) {
+export function pushRoutes(relay: PushRelay, sessions: Sessions) {
   return async (app: FastifyInstance): Promise<void> => {
     // Open streams would hold the server's close forever.
     app.addHook('preClose', async () => relay.closeAll());
@@ -126,6 +160,14 @@ export function pushRoutes(relay: PushRelay) {
         const { token } = request.query;
         if (typeof token !== 'string' || !PUSH_TOKEN_PATTERN.test(token))
           throw new BadRequest('token is not valid');
+        // Only the session that registered the token, with its own cookie: a made-up or another phone's token
+        // opens nothing.
+        const session = sessions.of(request);
+        if (session === undefined || session.pushToken !== token) throw new NotSignedIn();
+        // An IPv6 client holds a whole /64: counted as one address.
+        const address = normalizeIP(request.ip, 64);
+        const refused = relay.refusal(address);
+        if (refused) throw refused;
         reply.hijack();
         const stream = reply.raw;
         stream.writeHead(200, {
@@ -136,7 +178,7 @@ export function pushRoutes(relay: PushRelay) {
           'referrer-policy': 'same-origin',
         });
         stream.write(': connected\n\n');
-        relay.open(token, stream);
+        relay.open(session.id, address, stream);
       },
     );
   };

@@ -15,3 +15,11 @@ export class RefusedForNow extends Error {
     super(statusCode === 429 ? 'too many requests' : 'busy');
   }
 }
+
+/** A request without a live session, or naming ids that are not its session's: 401, and no data. */
+export class NotSignedIn extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super('not signed in');
+  }
+}

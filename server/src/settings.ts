@@ -9,41 +9,75 @@ import { fileURLToPath } from 'node:url';
  *   APP_DIR=dist (the built app)  FILES_DIR=server/files (pictures and documents)
  * Relative paths are taken from the project root, so the server finds its files from any working folder.
  *   LOG_LEVEL=warn (silent, error or warn; info or debug add one short line per request)
+ *   DEVICE_COOKIE_SECRET (unset: a secret made once per database and kept in it)
  * Limits (whole numbers above 0):
- *   PUSH_STREAMS_PER_TOKEN=4  PUSH_STREAMS=5000  PUSH_UNSENT_BYTES=65536
- *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_IN_WINDOW_SECONDS=60
+ *   PUSH_STREAMS_PER_SESSION=4  PUSH_STREAMS_PER_ADDRESS=100  PUSH_STREAMS=5000  PUSH_UNSENT_BYTES=65536
+ *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_INS_PER_DEVICE=5  SIGN_IN_WINDOW_SECONDS=60
+ *   SESSION_IDLE_DAYS=180
+ *   REQUEST_TIMEOUT_SECONDS=10  HEADERS_TIMEOUT_SECONDS=5  KEEP_ALIVE_TIMEOUT_SECONDS=5
  */
 export interface Limits {
-  /** Open push streams under one token; a new one drops the oldest. */
-  pushStreamsPerToken: number;
-  /** Open push streams in all; a new one drops the oldest. */
+  /** Open push streams of one session (one phone); a new one drops the oldest. */
+  pushStreamsPerSession: number;
+  /** Open push streams from one client address; past it a new one is refused. */
+  pushStreamsPerAddress: number;
+  /** Open push streams in all; past it a new one is refused. */
   pushStreams: number;
   /** Data a push stream may leave unread before it is dropped. */
   pushUnsentBytes: number;
-  /** Sign-ins per user name, and per client address, in one window. */
+  /**
+   * Sign-ins per account (its user name and e-mail address are one) and per client address, in one window, from
+   * browsers without that account's device cookie; and per device cookie, for a browser that has one.
+   */
   signInsPerName: number;
   signInsPerAddress: number;
+  signInsPerDevice: number;
   signInWindowSeconds: number;
+  /** A session unused for this long has ended. */
+  sessionIdleDays: number;
+  /** Time for a whole request, and for its header, to arrive; an idle kept-alive connection's life. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
 }
 
 // A school of a few thousand families, each with a phone or two, some behind one school or carrier address.
 export const DEFAULT_LIMITS: Limits = {
-  pushStreamsPerToken: 4,
+  pushStreamsPerSession: 4,
+  pushStreamsPerAddress: 100,
   pushStreams: 5000,
   pushUnsentBytes: 64 * 1024,
   signInsPerName: 10,
   signInsPerAddress: 30,
+  signInsPerDevice: 5,
   signInWindowSeconds: 60,
+  // As long as the app keeps its sign-in for a guardian who opens it now and then.
+  sessionIdleDays: 180,
+  // A phone's requests carry no body and a short header: seconds are plenty even on a slow network.
+  requestTimeoutSeconds: 10,
+  headersTimeoutSeconds: 5,
+  keepAliveTimeoutSeconds: 5,
 };
 
 const LIMIT_NAMES: Readonly<Record<keyof Limits, string>> = {
-  pushStreamsPerToken: 'PUSH_STREAMS_PER_TOKEN',
+  pushStreamsPerSession: 'PUSH_STREAMS_PER_SESSION',
+  pushStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
   pushStreams: 'PUSH_STREAMS',
   pushUnsentBytes: 'PUSH_UNSENT_BYTES',
   signInsPerName: 'SIGN_INS_PER_NAME',
   signInsPerAddress: 'SIGN_INS_PER_ADDRESS',
+  signInsPerDevice: 'SIGN_INS_PER_DEVICE',
   signInWindowSeconds: 'SIGN_IN_WINDOW_SECONDS',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
+  requestTimeoutSeconds: 'REQUEST_TIMEOUT_SECONDS',
+  headersTimeoutSeconds: 'HEADERS_TIMEOUT_SECONDS',
+  keepAliveTimeoutSeconds: 'KEEP_ALIVE_TIMEOUT_SECONDS',
 };
+
+/** The demo password when DEMO_PASSWORD is not set: printed at start, unlike one that is set. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** The least length of a DEVICE_COOKIE_SECRET: a shorter one could be guessed. */
+export const DEVICE_SECRET_MIN_LENGTH = 32;
 
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -59,6 +93,8 @@ export interface Settings {
   filesDir: string;
   logLevel: LogLevel;
   limits: Limits;
+  /** Signs the device cookies; undefined: the database's own secret. */
+  deviceCookieSecret: string | undefined;
 }
 
 /** The folder of the project's package.json, above server/src (tests) or server/dist/server/src (built). */
@@ -88,7 +124,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`SCHOOL_TZ is not a known time zone: ${schoolTimeZone}`);
   }
   // A password is taken as given: blanks may be part of it.
-  const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234';
+  const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
+  const deviceCookieSecret = env.DEVICE_COOKIE_SECRET ? env.DEVICE_COOKIE_SECRET : undefined;
+  if (deviceCookieSecret !== undefined && deviceCookieSecret.length < DEVICE_SECRET_MIN_LENGTH) {
+    throw new Error(`DEVICE_COOKIE_SECRET must have at least ${DEVICE_SECRET_MIN_LENGTH} characters`);
+  }
   const dbPath = value('DB_PATH', 'data/school.db');
   const logLevel = LOG_LEVELS.find((level) => level === value('LOG_LEVEL', 'warn').toLowerCase());
   if (logLevel === undefined) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -103,6 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     filesDir: fromRoot(value('FILES_DIR', 'server/files')),
     logLevel,
     limits: readLimits(value),
+    deviceCookieSecret,
   };
 }
 
@@ -113,5 +154,24 @@ function readLimits(value: (name: string, fallback: string) => string): Limits {
     if (!Number.isSafeInteger(given) || given < 1) throw new Error(`${name} must be a whole number above 0`);
     limits[key] = given;
   }
+  // Node refuses a header time longer than the whole request's.
+  if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  }
   return limits;
+}
+
+/**
+ * What the server prints about the demo sign-in: the default password, which the README gives anyway, but never
+ * one of the operator's own, which would end up in whatever keeps the server's output.
+ */
+export function demoSignInLine({
+  demoUsername,
+  demoPassword,
+}: Pick<Settings, 'demoUsername' | 'demoPassword'>) {
+  const password =
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `password "${demoPassword}"`
+      : 'the password set in DEMO_PASSWORD';
+  return `Demo sign-in: user name "${demoUsername}", ${password}`;
 }

@@ -1,13 +1,38 @@
 import rateLimit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Database } from './db/database.js';
+import type { Device, DeviceCookies } from './devices.js';
 import { checksFull } from './passwords.js';
 import { RefusedForNow } from './refusals.js';
+import { guardianBySignInName } from './school/guardians.js';
 import type { Limits } from './settings.js';
 
-// Password guessing is slowed per user name (one guardian's account, from any address) and per client address
-// (many names from one place). Both count every attempt, right or wrong: the reply must not tell them apart.
+// Password guessing is slowed per account (one guardian's, from any address: its user name and its e-mail
+// address count as one) and per client address (many names from one place). A browser holding the account's
+// device cookie is counted by that cookie alone, so that no stranger's failures lock its guardian out. Every
+// try counts, right or wrong: the reply must not tell them apart.
 
-export type SignInLimits = Pick<Limits, 'signInsPerName' | 'signInsPerAddress' | 'signInWindowSeconds'>;
+export type SignInLimits = Pick<
+  Limits,
+  'signInsPerName' | 'signInsPerAddress' | 'signInsPerDevice' | 'signInWindowSeconds'
+>;
+
+export interface SignInTry {
+  /** The device cookie the browser holds, when its signature is the server's. */
+  readonly device: Device | undefined;
+  /** The cookie is the named account's: the try goes to the line of checks served first. */
+  readonly trusted: boolean;
+}
+
+interface Counted extends SignInTry {
+  readonly keys: { account: string; address: string; device: string };
+}
+
+const tries = new WeakMap<FastifyRequest, Counted>();
+
+/** What the limit found out about a sign-in before its check. */
+export const signInTryOf = (request: FastifyRequest): SignInTry =>
+  tries.get(request) ?? { device: undefined, trusted: false };
 
 // Names are matched as the sign-in matches them: blanks around are dropped, and an email's case does not count.
 // Counted before the request's values are checked, so the query may hold anything.
@@ -19,33 +44,46 @@ const nameOf = (request: FastifyRequest): string => {
 export async function signInLimit(
   app: FastifyInstance,
   limits: SignInLimits,
+  { db, devices }: { db: Database; devices: DeviceCookies },
 ): Promise<onRequestAsyncHookHandler> {
   await app.register(rateLimit, { global: false });
   const timeWindow = limits.signInWindowSeconds * 1000;
   // Room for the names and addresses of a busy window, so that a flood of made-up names does not push a real
   // one's count out (the store takes this size, though its type does not say so).
-  const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string) => {
+  const limiter = (max: number, key: keyof Counted['keys']) => {
     const options: CreateRateLimitOptions & { cache: number } = {
       max,
       timeWindow,
-      keyGenerator,
+      keyGenerator: (request) => tries.get(request)?.keys[key] ?? '',
       cache: 100_000,
     };
     return app.createRateLimit(options);
   };
-  const limiters = [
-    // An IPv6 client holds a whole /64: counted as one address.
-    limiter(limits.signInsPerAddress, (request) => `address ${normalizeIP(request.ip, 64)}`),
-    limiter(limits.signInsPerName, (request) => `name ${nameOf(request)}`),
-  ];
+  const strangers = [limiter(limits.signInsPerAddress, 'address'), limiter(limits.signInsPerName, 'account')];
+  const known = [limiter(limits.signInsPerDevice, 'device')];
+
   return async (request) => {
+    const name = nameOf(request);
+    const account = name === '' ? undefined : guardianBySignInName(db, name);
+    const device = devices.read(request);
+    const trusted = account !== undefined && device?.accountId === account.id;
+    tries.set(request, {
+      device,
+      trusted,
+      keys: {
+        account: account === undefined ? `name ${name}` : `account ${account.id}`,
+        // An IPv6 client holds a whole /64: counted as one address.
+        address: `address ${normalizeIP(request.ip, 64)}`,
+        device: `device ${device?.nonce ?? ''}`,
+      },
+    });
     let wait = 0;
-    for (const limiter of limiters) {
-      const result = await limiter(request);
+    for (const limit of trusted ? known : strangers) {
+      const result = await limit(request);
       if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds, 1);
     }
     if (wait > 0) throw new RefusedForNow(429, wait);
     // Refused before the request is read any further: a flood then costs the server as little as it can.
-    if (checksFull()) throw new RefusedForNow(503, 1);
+    if (checksFull(trusted)) throw new RefusedForNow(503, 1);
   };
 }

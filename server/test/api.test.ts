@@ -1,14 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { getEvent } from '../../contract/news.js';
 import { operation } from '../../contract/operation.js';
 import { Id } from '../../contract/values.js';
-import { idOf, route } from '../src/api/handler.js';
+import { idOf, openRoute, route } from '../src/api/handler.js';
 import { apiRoutes } from '../src/api/routes.js';
 import { addDays, schoolClock } from '../src/clock.js';
+import type { Database } from '../src/db/database.js';
+import { DeviceCookies } from '../src/devices.js';
+import { Sessions } from '../src/sessions.js';
 import {
   ANDREA,
+  API,
   DEMO,
   getJson,
   MIGUEL,
@@ -17,17 +22,23 @@ import {
   RAMON,
   SOFIA,
   seededDatabase,
+  setCookie,
+  signIn,
   testServer,
+  withSession,
 } from './support.js';
 
-const API = '/tessarin/public/api';
 const q = encodeURIComponent;
 const login = (username: string, password: string, token = '') =>
   `${API}/login?username=${q(username)}&password=${q(password)}&registration_token=${q(token)}`;
 const TOKEN = 'phone-token_0123456789abcdef';
 
-const tokensOf = (server: Awaited<ReturnType<typeof testServer>>, guardianId: number) =>
-  server.db.prepare('SELECT token FROM push_tokens WHERE guardian_id = ?').pluck().all(guardianId);
+const tokensOf = (db: Database, guardianId: number) =>
+  db
+    .prepare('SELECT push_token FROM sessions WHERE guardian_id = ? AND push_token IS NOT NULL ORDER BY id')
+    .pluck()
+    .all(guardianId);
+const sessionCount = (db: Database) => db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
 
 describe('login', () => {
   it.each([
@@ -48,6 +59,8 @@ describe('login', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.body).not.toMatch(/password|hash|scrypt/i);
+    // A session only for a guardian signed in.
+    expect(setCookie(response.headers, 'session') !== '').toBe(expected === 'signed in');
     if (expected === 'signed in') {
       expect(response.json()).toEqual([
         {
@@ -79,28 +92,32 @@ describe('login', () => {
     expect(response.statusCode).toBe(400);
     expect(Object.keys(response.json())).toEqual(['error']);
     expect(response.body).not.toMatch(/demo1234|at .*\.ts|SELECT/);
-    expect(db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(0);
+    expect(sessionCount(db)).toBe(0);
   });
 
-  it('binds the token to the guardian who signed in last, and logout unbinds it', async () => {
-    const server = await testServer();
-    const { app } = server;
-    await app.inject(login('demo', PASSWORD, TOKEN));
-    await app.inject(login('demo', PASSWORD, `${TOKEN}-tablet`));
-    expect(tokensOf(server, DEMO.id)).toEqual(expect.arrayContaining([TOKEN, `${TOKEN}-tablet`]));
+  it("keeps each phone's token with its session, moves it to the phone's next sign-in, and logout ends only the session that sends it", async () => {
+    const { app, db } = await testServer();
+    const phone = await signIn(app, 'demo', { token: TOKEN });
+    const tablet = await signIn(app, 'demo', { token: `${TOKEN}-tablet` });
+    expect(tokensOf(db, DEMO.id)).toEqual([TOKEN, `${TOKEN}-tablet`]);
 
-    await app.inject(login('ramon.bautista', PASSWORD, TOKEN));
-    expect(tokensOf(server, DEMO.id)).toEqual([`${TOKEN}-tablet`]);
-    expect(tokensOf(server, RAMON.id)).toEqual([TOKEN]);
+    // The same phone, signed in to another account: the token goes with it.
+    await signIn(app, 'ramon.bautista', { token: TOKEN });
+    expect(tokensOf(db, DEMO.id)).toEqual([`${TOKEN}-tablet`]);
+    expect(tokensOf(db, RAMON.id)).toEqual([TOKEN]);
 
-    // Neither a failed sign-in nor a barred account takes a token.
+    // Neither a failed sign-in nor a barred account starts a session.
     await app.inject(login('demo', 'wrong', `${TOKEN}-x`));
     await app.inject(login('liza.garcia', PASSWORD, `${TOKEN}-y`));
-    expect(server.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(2);
+    expect(sessionCount(db)).toBe(3);
 
-    expect(await getJson(app, `${API}/logout?user_id=${DEMO.id}`)).toEqual({ status: 200, body: [1] });
-    expect(tokensOf(server, DEMO.id)).toEqual([]);
-    expect(tokensOf(server, RAMON.id)).toEqual([TOKEN]);
+    const logout = `${API}/logout?user_id=${DEMO.id}`;
+    expect((await app.inject(withSession(logout, tablet))).json()).toEqual([1]);
+    expect(tokensOf(db, DEMO.id)).toEqual([]);
+    expect(tokensOf(db, RAMON.id)).toEqual([TOKEN]);
+    const children = `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`;
+    expect((await app.inject(withSession(children, tablet))).statusCode).toBe(401);
+    expect((await app.inject(withSession(children, phone))).statusCode).toBe(200);
   });
 });
 
@@ -124,6 +141,7 @@ describe('getStudent', () => {
     const { status, body } = await getJson(
       app,
       `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`,
+      await signIn(app),
     );
     expect(status).toBe(200);
     const [children, marks] = body as [Array<Record<string, unknown>>, unknown[]];
@@ -141,24 +159,28 @@ describe('getStudent', () => {
   });
 
   it.each([
-    ["another guardian's person id", `person_id=${RAMON.person_id}&user_id=${DEMO.id}`, 200],
-    ['an unknown user id', `person_id=${DEMO.person_id}&user_id=77`, 200],
-    ['a person id used as user id', `person_id=${DEMO.person_id}&user_id=${DEMO.person_id}`, 200],
+    ["another guardian's person id", `person_id=${RAMON.person_id}&user_id=${DEMO.id}`, 401],
+    ['an unknown user id', `person_id=${DEMO.person_id}&user_id=77`, 401],
+    ['a person id used as user id', `person_id=${DEMO.person_id}&user_id=${DEMO.person_id}`, 401],
     ['an SQL-shaped user id', `person_id=${DEMO.person_id}&user_id=${q("1' OR '1'='1")}`, 400],
     ['a missing person id', `user_id=${DEMO.id}`, 400],
     ['a negative id', `person_id=-1&user_id=${DEMO.id}`, 400],
-  ])('gives nothing for %s', async (_case, query, status) => {
+  ])("gives no data for %s, with the guardian's session", async (_case, query, status) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/getStudent?${query}`);
+    const response = await app.inject(withSession(`${API}/getStudent?${query}`, await signIn(app)));
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual(status === 200 ? null : { error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String) });
   });
 });
 
 describe('gate logs', () => {
   it("gives today's logs of a child, oldest first", async () => {
     const { app } = await testServer();
-    const { body } = await getJson(app, `${API}/getStudentGateLog?student_id=${ANDREA}`);
+    const { body } = await getJson(
+      app,
+      `${API}/getStudentGateLog?student_id=${ANDREA}`,
+      await signIn(app, 'ramon.bautista'),
+    );
     const logs = body as Array<{ description: string; time_log: string }>;
     expect(logs.map((l) => l.description.split(' ')[0])).toEqual(['Entered', 'Left', 'Entered']);
     expect(logs[0]?.description).toMatch(/^Entered through the (Main|North) Gate$/);
@@ -168,7 +190,7 @@ describe('gate logs', () => {
 
   it('gives earlier days newest first, each day alternating from an entry', async () => {
     const { app } = await testServer();
-    const { body } = await getJson(app, `${API}/gate_log_history?student_id=${MIGUEL}`);
+    const { body } = await getJson(app, `${API}/gate_log_history?student_id=${MIGUEL}`, await signIn(app));
     const days = body as Array<{ date: string; history_logs: Array<{ description: string }> }>;
     expect(days.length).toBeGreaterThan(5);
     expect(days[0]?.date).toBe('Fri, Dec 18, 2026');
@@ -187,13 +209,13 @@ describe('gate logs', () => {
       "INSERT INTO gate_logs (student_id, logged_at, direction, gate) VALUES (?, ?, 'in', 'Main Gate')",
     );
     for (let i = 0; i < 40; i++) insert.run(MIGUEL, `${addDays('2026-10-01', i)} 07:30:00`);
-    const { body } = await getJson(app, `${API}/gate_log_history?student_id=${MIGUEL}`);
+    const { body } = await getJson(app, `${API}/gate_log_history?student_id=${MIGUEL}`, await signIn(app));
     expect(body).toHaveLength(30);
   });
 
   it('lists the subject attendance of a child in subject order', async () => {
     const { app } = await testServer();
-    const { body } = await getJson(app, `${API}/getSubjectAttendance?student_id=${SOFIA}`);
+    const { body } = await getJson(app, `${API}/getSubjectAttendance?student_id=${SOFIA}`, await signIn(app));
     const rows = body as Array<Record<string, string>>;
     expect(rows.length).toBeGreaterThanOrEqual(6);
     expect(rows.length).toBeLessThanOrEqual(8);
@@ -209,24 +231,26 @@ describe('gate logs', () => {
   const requests = ['getStudentGateLog', 'gate_log_history', 'getSubjectAttendance'];
   it.each(
     requests.flatMap((request) => [
-      [request, 'an unknown child', 'student_id=2099-0001', 200, []],
+      [request, 'an unknown child', 'student_id=2099-0001', 401, 'error'],
       [request, "the own guardian's child", `student_id=${MIGUEL}&user_id=${DEMO.id}`, 200, 'list'],
-      [request, "another guardian's child", `student_id=${ANDREA}&user_id=${DEMO.id}`, 200, null],
+      [request, 'the own child alone', `student_id=${MIGUEL}`, 200, 'list'],
+      [request, "another guardian's child", `student_id=${ANDREA}&user_id=${DEMO.id}`, 401, 'error'],
+      [request, "another guardian's child alone", `student_id=${ANDREA}`, 401, 'error'],
       [
         request,
         'a person id of another guardian',
         `student_id=${MIGUEL}&user_id=${DEMO.id}&person_id=${RAMON.person_id}`,
-        200,
-        null,
+        401,
+        'error',
       ],
       [request, 'an SQL-shaped id', `student_id=${q("' OR 1=1 --")}`, 400, 'error'],
       [request, 'a path-shaped id', `student_id=${q('../../etc/passwd')}`, 400, 'error'],
       [request, 'an encoded path-shaped id', 'student_id=%2e%2e%2f%2e%2e%2fetc', 400, 'error'],
       [request, 'no id', '', 400, 'error'],
     ]),
-  )('%s with %s', async (request, _case, query, status, expected) => {
+  )("%s with %s, with the demo guardian's session", async (request, _case, query, status, expected) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/${request}?${query}`);
+    const response = await app.inject(withSession(`${API}/${request}?${query}`, await signIn(app)));
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -265,14 +289,16 @@ describe('a refused value', () => {
     ['event_attendance/12/user/1.5', 'user_id must be a positive whole number'],
   ])('%s: %s', async (request, error) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/${request}`);
+    const response = await app.inject(withSession(`${API}/${request}`, await signIn(app)));
     expect([response.statusCode, response.json()]).toEqual([400, { error }]);
   });
 
-  it('takes the largest id the server keeps exactly', async () => {
+  it('takes the largest id the server keeps exactly, and then finds it is not the session guardian', async () => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/getStudent?person_id=1&user_id=9007199254740991`);
-    expect([response.statusCode, response.json()]).toEqual([200, null]);
+    const response = await app.inject(
+      withSession(`${API}/getStudent?person_id=1&user_id=9007199254740991`, await signIn(app)),
+    );
+    expect([response.statusCode, response.json()]).toEqual([401, { error: 'not signed in' }]);
   });
 });
 
@@ -283,9 +309,14 @@ describe('route paths with parameters', () => {
     ids,
     Type.Object({ event_id: Type.Number(), user_id: Type.Number() }),
   );
+  // Open, so that only the path's values are at stake.
   const checkIn = {
-    echo: route(echo, (values) => ({ event_id: idOf(values.event_id), user_id: idOf(values.user_id) })),
+    echo: openRoute(echo, (values) => ({ event_id: idOf(values.event_id), user_id: idOf(values.user_id) })),
   };
+  const access = (db: Database) => ({
+    sessions: new Sessions(db, 180),
+    devices: new DeviceCookies(randomBytes(32)),
+  });
 
   it.each([
     ['ids in the path', '/event_attendance/12/user/7', 200, { event_id: 12, user_id: 7 }],
@@ -298,7 +329,9 @@ describe('route paths with parameters', () => {
   ])('%s', async (_case, path, status, expected) => {
     const db = seededDatabase();
     const app = Fastify();
-    await app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, [checkIn]), { prefix: API });
+    await app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, access(db), [checkIn]), {
+      prefix: API,
+    });
     const response = await app.inject(`${API}${path}`);
     expect(response.statusCode).toBe(status);
     if (expected !== null) expect(response.json()).toEqual(expected);
@@ -311,7 +344,7 @@ describe('route paths with parameters', () => {
     const app = Fastify();
     const table = { getEvent: route(getEvent, () => []) };
     await expect(
-      app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, [table, table])).ready(),
+      app.register(apiRoutes({ db, clock: schoolClock('Asia/Manila') }, access(db), [table, table])).ready(),
     ).rejects.toThrow();
     db.close();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDay, formatStamp, formatTime, formatTimeRange, schoolClock } from '../src/clock.js';
 import { verifyPassword } from '../src/passwords.js';
-import { projectRoot, readSettings } from '../src/settings.js';
+import { demoSignInLine, projectRoot, readSettings } from '../src/settings.js';
 
 describe('settings', () => {
   it('has documented defaults, with paths taken from the project root', () => {
@@ -16,13 +16,20 @@ describe('settings', () => {
       filesDir: `${projectRoot}server/files`,
       logLevel: 'warn',
       limits: {
-        pushStreamsPerToken: 4,
+        pushStreamsPerSession: 4,
+        pushStreamsPerAddress: 100,
         pushStreams: 5000,
         pushUnsentBytes: 65536,
         signInsPerName: 10,
         signInsPerAddress: 30,
+        signInsPerDevice: 5,
         signInWindowSeconds: 60,
+        sessionIdleDays: 180,
+        requestTimeoutSeconds: 10,
+        headersTimeoutSeconds: 5,
+        keepAliveTimeoutSeconds: 5,
       },
+      deviceCookieSecret: undefined,
     });
   });
 
@@ -34,6 +41,9 @@ describe('settings', () => {
       SCHOOL_TZ: 'UTC',
       LOG_LEVEL: 'INFO',
       SIGN_INS_PER_NAME: '3',
+      SESSION_IDLE_DAYS: '30',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      DEVICE_COOKIE_SECRET: 'k'.repeat(32),
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -41,7 +51,8 @@ describe('settings', () => {
       demoPassword: ' with blanks ',
       schoolTimeZone: 'UTC',
       logLevel: 'info',
-      limits: { signInsPerName: 3, signInsPerAddress: 30 },
+      limits: { signInsPerName: 3, signInsPerAddress: 30, sessionIdleDays: 30, requestTimeoutSeconds: 20 },
+      deviceCookieSecret: 'k'.repeat(32),
     });
   });
 
@@ -53,8 +64,27 @@ describe('settings', () => {
     [{ PUSH_STREAMS: '0' }, /PUSH_STREAMS/],
     [{ SIGN_INS_PER_NAME: '2.5' }, /SIGN_INS_PER_NAME/],
     [{ PUSH_UNSENT_BYTES: 'lots' }, /PUSH_UNSENT_BYTES/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '11' }, /HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS/],
+    [{ DEVICE_COOKIE_SECRET: 'short' }, /DEVICE_COOKIE_SECRET must have at least 32 characters/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['the default password', {}, 'Demo sign-in: user name "demo", password "demo1234"'],
+    [
+      'a password of its own',
+      { DEMO_PASSWORD: 'hunter2!' },
+      'Demo sign-in: user name "demo", the password set in DEMO_PASSWORD',
+    ],
+    [
+      'a user name of its own',
+      { DEMO_USERNAME: 'parent' },
+      'Demo sign-in: user name "parent", password "demo1234"',
+    ],
+  ])('prints the demo sign-in with %s', (_case, env, line) => {
+    expect(demoSignInLine(readSettings(env))).toBe(line);
   });
 });
 

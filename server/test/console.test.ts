@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
   ANDREA,
+  API,
   DEMO,
   getJson,
   MIGUEL,
@@ -11,7 +12,9 @@ import {
   PAOLO,
   PASSWORD,
   RAMON,
+  signIn,
   testServer,
+  withSession,
 } from './support.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -123,7 +126,9 @@ describe('the console page', () => {
       'Paolo Santos: exit recorded at 03:00 PM, push sent to 0 devices',
       'Paolo Santos: entry recorded at 03:00 PM, push sent to 0 devices',
     ]);
-    const logs = (await app.inject(`/tessarin/public/api/getStudentGateLog?student_id=${PAOLO}`)).json();
+    const logs = (
+      await app.inject(withSession(`${API}/getStudentGateLog?student_id=${PAOLO}`, await signIn(app)))
+    ).json();
     expect(logs.map((l: { description: string }) => l.description)).toEqual([
       'Entered through the Main Gate',
       'Left through the Main Gate',
@@ -133,11 +138,12 @@ describe('the console page', () => {
 
   it('hides the made-up day ahead of the clock, and a scan replaces it', async () => {
     const server = await testServer();
+    const ramon = await signIn(server.app, 'ramon.bautista');
     server.setNow(MONDAY_10AM);
     const marks = async () =>
       (
         await server.app.inject(
-          `/tessarin/public/api/getStudent?person_id=${RAMON.person_id}&user_id=${RAMON.id}`,
+          withSession(`${API}/getStudent?person_id=${RAMON.person_id}&user_id=${RAMON.id}`, ramon),
         )
       ).json()[1];
     // Andrea goes out for lunch and comes back after noon: at 10:00 only her morning entry has happened.
@@ -148,7 +154,7 @@ describe('the console page', () => {
     server.setNow(MONDAY_3PM);
     expect((await marks())[0]).toBe(0);
     const logs = (
-      await server.app.inject(`/tessarin/public/api/getStudentGateLog?student_id=${ANDREA}`)
+      await server.app.inject(withSession(`${API}/getStudentGateLog?student_id=${ANDREA}`, ramon))
     ).json();
     expect(logs.map((l: { time_log: string }) => l.time_log).at(-1)).toBe('10:00 AM');
   });
@@ -193,12 +199,16 @@ describe('push relay', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const token = 'test-phone_0123456789';
-    const signIn = await fetch(
+    const signedIn = await fetch(
       `${base}/tessarin/public/api/login?username=demo&password=${PASSWORD}&registration_token=${token}`,
     );
-    expect(await signIn.json()).toEqual([expect.objectContaining({ id: DEMO.id }), 1, 1]);
+    expect(await signedIn.json()).toEqual([expect.objectContaining({ id: DEMO.id }), 1, 1]);
+    const cookie = signedIn.headers
+      .getSetCookie()
+      .map((line) => line.split(';', 1)[0])
+      .join('; ');
 
-    const stream = await fetch(`${base}/push/events?token=${token}`);
+    const stream = await fetch(`${base}/push/events?token=${token}`, { headers: { cookie } });
     expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(stream.headers.get('cache-control')).toMatch(/no-cache/);
     const reader = stream.body?.pipeThrough(new TextDecoderStream()).getReader();
@@ -228,16 +238,21 @@ describe('push relay', () => {
     expect(await scan()).toBe('Miguel Santos: exit recorded at 03:00 PM, push sent to 1 device');
     expect(await nextEvent()).toEqual({ a_data: 'Miguel Santos left the campus at 03:00 PM.' });
 
-    await fetch(`${base}/tessarin/public/api/logout?user_id=${DEMO.id}`);
+    await fetch(`${base}/tessarin/public/api/logout?user_id=${DEMO.id}`, { headers: { cookie } });
     expect(await scan()).toBe('Miguel Santos: entry recorded at 03:00 PM, push sent to 0 devices');
-    await reader.cancel();
+    // The session's stream ended with it.
+    await expect(nextEvent()).rejects.toThrow();
   });
 });
 
 describe('the announcement form', () => {
-  const API = '/tessarin/public/api';
   const latest = async (app: FastifyInstance) =>
-    ((await getJson(app, `${API}/getAnnouncement`)).body as Array<{ date: string; announcement: string }>)[0];
+    (
+      (await getJson(app, `${API}/getAnnouncement`, await signIn(app))).body as Array<{
+        date: string;
+        announcement: string;
+      }>
+    )[0];
 
   it('is on the console page', async () => {
     const { app } = await testServer();
@@ -301,10 +316,14 @@ describe('the announcement form', () => {
 });
 
 describe('notifications from the console', () => {
-  const API = '/tessarin/public/api';
   const notifications = async (app: FastifyInstance, guardian: { id: number; person_id: number }) =>
-    (await getJson(app, `${API}/getNotifications?person_id=${guardian.person_id}&user_id=${guardian.id}`))
-      .body as Array<{ img: string; date_time: string; message: string }>;
+    (
+      await getJson(
+        app,
+        `${API}/getNotifications?person_id=${guardian.person_id}&user_id=${guardian.id}`,
+        await signIn(app, guardian.id === DEMO.id ? 'demo' : 'ramon.bautista'),
+      )
+    ).body as Array<{ img: string; date_time: string; message: string }>;
 
   it('adds a scan to every guardian of the child, with no phone listening', async () => {
     const server = await testServer();

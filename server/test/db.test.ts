@@ -10,6 +10,7 @@ import { postAnnouncement } from '../src/school/news.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { fillDemoDays, seedIfEmpty } from '../src/seed/seed.js';
 import {
+  API,
   getJson,
   MIGUEL,
   MONDAY,
@@ -17,6 +18,7 @@ import {
   PAOLO,
   PASSWORD,
   seededDatabase,
+  signIn,
   testServer,
 } from './support.js';
 
@@ -158,11 +160,12 @@ describe('demo gate logs', () => {
 
   it('gives a database seeded days ago a today of its own when served again', async () => {
     const server = await testServer();
+    const session = await signIn(server.app);
     const thursday = new Date(MONDAY_10AM.getTime() + 3 * 86_400_000);
     server.setNow(thursday);
-    const { body } = await getJson(server.app, `/tessarin/public/api/getStudentGateLog?student_id=${MIGUEL}`);
+    const { body } = await getJson(server.app, `${API}/getStudentGateLog?student_id=${MIGUEL}`, session);
     expect(body).toHaveLength(1);
-    const history = await getJson(server.app, `/tessarin/public/api/gate_log_history?student_id=${MIGUEL}`);
+    const history = await getJson(server.app, `${API}/gate_log_history?student_id=${MIGUEL}`, session);
     const dates = (history.body as Array<{ date: string }>).map((day) => day.date);
     expect(dates.slice(0, 3)).toEqual(['Wed, Dec 23, 2026', 'Tue, Dec 22, 2026', 'Mon, Dec 21, 2026']);
   });

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress.mjs';
 import { APP_CSP } from '../src/app.js';
-import { MIGUEL, testServer } from './support.js';
+import { MIGUEL, signIn, testServer } from './support.js';
 
 // Text the size of a real chunk and page, so that compressed copies are worth making.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
@@ -80,7 +80,8 @@ describe('serving the build', () => {
     ['an API reply', 'no-store', `/tessarin/public/api/gate_log_history?student_id=${MIGUEL}`, 'sandbox'],
   ])('%s is kept %s, compressed or not', async (_case, caching, url, csp) => {
     const { app } = await builtApp();
-    for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
+    const { cookie } = await signIn(app);
+    for (const headers of [{ cookie }, { cookie, 'accept-encoding': 'br, gzip' }]) {
       const response = await app.inject({ url, headers });
       expect(response.headers['cache-control']).toBe(caching);
       expect(response.headers['content-security-policy']).toBe(csp);
@@ -89,9 +90,10 @@ describe('serving the build', () => {
 
   it('compresses a JSON reply above 1 KB for a client that accepts it, changing nothing else', async () => {
     const { app } = await builtApp();
+    const { cookie } = await signIn(app);
     const url = `/tessarin/public/api/gate_log_history?student_id=${MIGUEL}`;
-    const plain = await app.inject({ url });
-    const packed = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    const plain = await app.inject({ url, headers: { cookie } });
+    const packed = await app.inject({ url, headers: { cookie, 'accept-encoding': 'gzip' } });
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(packed.headers['content-encoding']).toBe('gzip');
@@ -99,7 +101,7 @@ describe('serving the build', () => {
     expect(gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
     const small = await app.inject({
       url: '/tessarin/public/api/getSubjectAttendance',
-      headers: { 'accept-encoding': 'gzip' },
+      headers: { cookie, 'accept-encoding': 'gzip' },
     });
     expect(small.headers['content-encoding']).toBeUndefined();
   });

@@ -10,6 +10,8 @@ import { addDays, schoolClock, weekday } from '../src/clock.js';
 import { fromRoot } from '../src/settings.js';
 import { foundationFile, startOn } from './foundation.js';
 import {
+  API,
+  askerIn,
   DEMO,
   getJson,
   guardianIn,
@@ -18,10 +20,11 @@ import {
   MONDAY_3PM,
   RAMON,
   seededDatabase,
+  signIn,
   testServer,
+  withSession,
 } from './support.js';
 
-const API = '/tessarin/public/api';
 const FILES = fromRoot('server/files');
 const DOCUMENTS = join(FILES, 'uploads', 'documents');
 
@@ -61,7 +64,7 @@ async function servingRealFiles() {
 
 async function fileList(): Promise<FileRecord[]> {
   const { app } = await testServer();
-  const { status, body } = await getJson(app, `${API}/file_manager/list`);
+  const { status, body } = await getJson(app, `${API}/file_manager/list`, await signIn(app));
   expect(status).toBe(200);
   return body as FileRecord[];
 }
@@ -81,8 +84,9 @@ describe('downloadable files', () => {
 
   it('is the same whoever asks, and ignores what it is not asked for', async () => {
     const { app } = await testServer();
-    const plain = await getJson(app, `${API}/file_manager/list`);
-    expect(await getJson(app, `${API}/file_manager/list?user_id=${RAMON.id}`)).toEqual(plain);
+    const plain = await getJson(app, `${API}/file_manager/list`, await signIn(app));
+    const ramon = await signIn(app, 'ramon.bautista');
+    expect(await getJson(app, `${API}/file_manager/list?user_id=${RAMON.id}`, ramon)).toEqual(plain);
   });
 
   // The app fetches encodeURI(assetUrl + file_path): a blank becomes %20.
@@ -105,9 +109,18 @@ describe('downloadable files', () => {
   });
 });
 
+const USERNAMES = new Map([
+  [DEMO.id, 'demo'],
+  [RAMON.id, 'ramon.bautista'],
+  [LIZA.id, 'liza.garcia'],
+]);
+
 async function lettersOf(guardian: { id: number }) {
-  const { app } = await testServer();
-  const { status, body } = await getJson(app, `${API}/get_letter_pointers?user_id=${guardian.id}`);
+  const { app, db } = await testServer();
+  // Liza's account is barred in the seed; her letters are read as if it were not.
+  db.prepare('UPDATE guardians SET may_sign_in = 1 WHERE id = ?').run(LIZA.id);
+  const session = await signIn(app, USERNAMES.get(guardian.id));
+  const { status, body } = await getJson(app, `${API}/get_letter_pointers?user_id=${guardian.id}`, session);
   expect(status).toBe(200);
   return body as { letters: DocumentRecord[]; pointers: DocumentRecord[] };
 }
@@ -164,16 +177,17 @@ describe('letters and pointers', () => {
   });
 
   it.each([
-    ['an unknown user id', 'user_id=77', 200],
+    ['an unknown user id', 'user_id=77', 401],
+    ['another guardian', `user_id=${RAMON.id}`, 401],
     ['no user id', '', 200],
     ['an empty user id', 'user_id=', 200],
-    ['a person id of another guardian', `user_id=${DEMO.id}&person_id=${RAMON.person_id}`, 200],
+    ['a person id of another guardian', `user_id=${DEMO.id}&person_id=${RAMON.person_id}`, 401],
     ['a user id that is no number', 'user_id=abc', 400],
     ['a negative user id', 'user_id=-1', 400],
     ['a user id given twice', `user_id=${DEMO.id}&user_id=${RAMON.id}`, 400],
-  ])('with %s gives %i', async (_case, query, status) => {
+  ])("with %s gives %i, with Teresa's session", async (_case, query, status) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/get_letter_pointers?${query}`);
+    const response = await app.inject(withSession(`${API}/get_letter_pointers?${query}`, await signIn(app)));
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(status === 200 ? null : { error: expect.any(String) });
   });
@@ -301,10 +315,13 @@ describe('documents of a database left by an earlier version', () => {
       db,
       clock: schoolClock('Asia/Manila', () => MONDAY_3PM),
     });
-    const read = (db: ReturnType<typeof startOn>) => [
-      documentsRoutes.fileManagerList.handle({}, context(db)),
-      documentsRoutes.getLetterPointers.handle({ user_id: String(guardianIn(db, 'demo').id) }, context(db)),
-    ];
+    const read = (db: ReturnType<typeof startOn>) => {
+      const demo = guardianIn(db, 'demo').id;
+      return [
+        documentsRoutes.fileManagerList.handle({}, context(db), askerIn(db, demo)),
+        documentsRoutes.getLetterPointers.handle({ user_id: String(demo) }, context(db), askerIn(db, demo)),
+      ];
+    };
     const fresh = seededDatabase();
     const expected = read(fresh);
     fresh.close();

@@ -9,9 +9,20 @@ import { migrations } from '../src/db/migrations.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { fromRoot } from '../src/settings.js';
-import { DEMO, getJson, guardianIn, LIZA, MONDAY_10AM, PASSWORD, RAMON, testServer } from './support.js';
+import {
+  API,
+  DEMO,
+  getJson,
+  guardianIn,
+  LIZA,
+  MONDAY_10AM,
+  PASSWORD,
+  RAMON,
+  signIn,
+  testServer,
+  withSession,
+} from './support.js';
 
-const API = '/tessarin/public/api';
 const FILES = fromRoot('server/files');
 
 interface EventRecord {
@@ -24,12 +35,12 @@ interface EventRecord {
 }
 
 const events = async (app: Parameters<typeof getJson>[0]) =>
-  (await getJson(app, `${API}/getEvent`)).body as EventRecord[];
+  (await getJson(app, `${API}/getEvent`, await signIn(app))).body as EventRecord[];
 
 describe('getEvent', () => {
   it('lists the five events around the day of the fill, the earliest first, Family Day on that day', async () => {
     const { app } = await testServer();
-    const { status, body } = await getJson(app, `${API}/getEvent`);
+    const { status, body } = await getJson(app, `${API}/getEvent`, await signIn(app));
     expect(status).toBe(200);
     const list = body as EventRecord[];
     // The test school was filled on Monday 21 December 2026.
@@ -93,11 +104,12 @@ const attendanceRows = (db: BetterSqlite3.Database) =>
 describe('event check-in', () => {
   it('records the first check-in and confirms every repeat, keeping the first time', async () => {
     const server = await testServer();
+    const [teresa, ramon] = [await signIn(server.app), await signIn(server.app, 'ramon.bautista')];
     const path = `${API}/event_attendance/27/user/${DEMO.id}`;
-    expect(await getJson(server.app, path)).toEqual({ status: 200, body: true });
+    expect(await getJson(server.app, path, teresa)).toEqual({ status: 200, body: true });
     server.setNow(MONDAY_10AM); // any other time: a repeat does not move the check-in
-    expect(await getJson(server.app, path)).toEqual({ status: 200, body: true });
-    expect(await getJson(server.app, `${API}/event_attendance/27/user/${RAMON.id}`)).toEqual({
+    expect(await getJson(server.app, path, teresa)).toEqual({ status: 200, body: true });
+    expect(await getJson(server.app, `${API}/event_attendance/27/user/${RAMON.id}`, ramon)).toEqual({
       status: 200,
       body: true,
     });
@@ -108,13 +120,14 @@ describe('event check-in', () => {
   });
 
   it.each([
-    ['an unknown event', `99/user/${DEMO.id}`],
-    ['an unknown guardian', '27/user/77'],
-    ['a guardian who may not sign in', `27/user/${LIZA.id}`],
-    ['a person id in place of the user id', `27/user/${DEMO.person_id}`],
-  ])('answers false, recording nothing, for %s', async (_case, ids) => {
+    ['an unknown event', `99/user/${DEMO.id}`, 200, false],
+    ['an unknown guardian', '27/user/77', 401, { error: 'not signed in' }],
+    ['another guardian', `27/user/${RAMON.id}`, 401, { error: 'not signed in' }],
+    ['a guardian who may not sign in', `27/user/${LIZA.id}`, 401, { error: 'not signed in' }],
+    ['a person id in place of the user id', `27/user/${DEMO.person_id}`, 401, { error: 'not signed in' }],
+  ])("answers Teresa's session for %s with %i, recording nothing", async (_case, ids, status, body) => {
     const { app, db } = await testServer();
-    expect(await getJson(app, `${API}/event_attendance/${ids}`)).toEqual({ status: 200, body: false });
+    expect(await getJson(app, `${API}/event_attendance/${ids}`, await signIn(app))).toEqual({ status, body });
     expect(attendanceRows(db)).toEqual([]);
   });
 
@@ -134,7 +147,7 @@ describe('event check-in', () => {
     ['an empty user id', '27/user/'],
   ])('refuses %s with 400', async (_case, ids) => {
     const { app, db } = await testServer();
-    const response = await app.inject(`${API}/event_attendance/${ids}`);
+    const response = await app.inject(withSession(`${API}/event_attendance/${ids}`, await signIn(app)));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
     expect(attendanceRows(db)).toEqual([]);
@@ -186,11 +199,13 @@ describe('the events page of the console', () => {
 
   it('lists who checked in at which event, the earliest first', async () => {
     const server = await testServer();
+    const [teresa, ramon] = [await signIn(server.app), await signIn(server.app, 'ramon.bautista')];
     server.setNow(MONDAY_10AM);
-    await server.app.inject(`${API}/event_attendance/27/user/${RAMON.id}`);
+    await server.app.inject(withSession(`${API}/event_attendance/27/user/${RAMON.id}`, ramon));
     server.setNow(new Date(MONDAY_10AM.getTime() + 95 * 60_000));
-    await server.app.inject(`${API}/event_attendance/27/user/${DEMO.id}`);
-    await server.app.inject(`${API}/event_attendance/24/user/${LIZA.id}`); // may not sign in
+    await server.app.inject(withSession(`${API}/event_attendance/27/user/${DEMO.id}`, teresa));
+    // Not Teresa's to make.
+    await server.app.inject(withSession(`${API}/event_attendance/24/user/${LIZA.id}`, teresa));
     const page = (await server.app.inject('/demo/events')).body;
     expect(sectionOf(page, 27)).toMatch(
       /<li>Ramon Bautista · Dec 21, 2026 10:00 AM<\/li>\s*<li>Teresa Santos · Dec 21, 2026 11:35 AM<\/li>/,

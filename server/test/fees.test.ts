@@ -6,6 +6,8 @@ import { fillEmptyAreas } from '../src/seed/fill.js';
 import { foundationFile, startOn } from './foundation.js';
 import {
   ANDREA,
+  API,
+  askerIn,
   DEMO,
   getJson,
   guardianIn,
@@ -17,11 +19,12 @@ import {
   RAMON,
   SOFIA,
   seededDatabase,
+  signIn,
   testServer,
   withNames,
+  withSession,
 } from './support.js';
 
-const API = '/tessarin/public/api';
 const q = encodeURIComponent;
 
 type Amount = number | string;
@@ -61,11 +64,17 @@ function centavos(amount: Amount | undefined): number {
 
 const sum = (amounts: Amount[]) => amounts.reduce<number>((total, amount) => total + centavos(amount), 0);
 
+const USERNAMES = new Map([
+  [DEMO.id, 'demo'],
+  [RAMON.id, 'ramon.bautista'],
+]);
+
 async function payments(guardian: { id: number; person_id: number }): Promise<PaymentReply> {
   const { app } = await testServer();
   const { status, body } = await getJson(
     app,
     `${API}/getStudentPayment?person_id=${guardian.person_id}&user_id=${guardian.id}`,
+    await signIn(app, USERNAMES.get(guardian.id)),
   );
   expect(status).toBe(200);
   return body as PaymentReply;
@@ -74,7 +83,11 @@ async function payments(guardian: { id: number; person_id: number }): Promise<Pa
 describe('balance and payment history', () => {
   it("lists the guardian's children as the children request does, each with a balance", async () => {
     const { app } = await testServer();
-    const children = await getJson(app, `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`);
+    const children = await getJson(
+      app,
+      `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`,
+      await signIn(app),
+    );
     const [list] = children.body as [Array<Record<string, unknown>>];
     const [withBalance] = await payments(DEMO);
     expect(withBalance.map(({ balance: _balance, ...child }) => child)).toEqual(list);
@@ -174,6 +187,7 @@ async function installments(student: string, guardian = DEMO): Promise<Installme
   const { status, body } = await getJson(
     app,
     `${API}/getStudentInstallment?student_id=${student}&user_id=${guardian.id}`,
+    await signIn(app, USERNAMES.get(guardian.id)),
   );
   expect(status).toBe(200);
   return body as InstallmentReply;
@@ -276,30 +290,30 @@ describe('who may see an account', () => {
   it.each([
     [
       "Ramon's user id with Teresa's person id",
-      200,
+      401,
       payment(`person_id=${DEMO.person_id}&user_id=${RAMON.id}`),
     ],
     ['no user id', 200, payment(`person_id=${DEMO.person_id}`)],
     ['an empty user id', 200, payment(`person_id=${DEMO.person_id}&user_id=`)],
     ['no person id', 200, payment(`user_id=${DEMO.id}`)],
-    ['an unknown user id', 200, payment(`person_id=${DEMO.person_id}&user_id=77`)],
+    ['an unknown user id', 401, payment(`person_id=${DEMO.person_id}&user_id=77`)],
     ['a user id that is no number', 400, payment(`person_id=${DEMO.person_id}&user_id=abc`)],
     ['an SQL-shaped person id', 400, payment(`person_id=${q("1' OR '1'='1")}&user_id=${DEMO.id}`)],
     ['a user id given twice', 400, payment(`${own}&user_id=${DEMO.id}`)],
-    ["another guardian's child", 200, plan(`student_id=${ANDREA}&user_id=${DEMO.id}`)],
+    ["another guardian's child", 401, plan(`student_id=${ANDREA}&user_id=${DEMO.id}`)],
     ['a child but no user id', 200, plan(`student_id=${MIGUEL}`)],
-    ['an unknown child', 200, plan(`student_id=2099-0001&user_id=${DEMO.id}`)],
+    ['an unknown child', 401, plan(`student_id=2099-0001&user_id=${DEMO.id}`)],
     [
       'a person id of another guardian',
-      200,
+      401,
       plan(`student_id=${MIGUEL}&user_id=${DEMO.id}&person_id=${RAMON.person_id}`),
     ],
     ['no student id', 400, plan(`user_id=${DEMO.id}`)],
     ['a student id with a quote', 400, plan(`student_id=${q(`${MIGUEL}'`)}&user_id=${DEMO.id}`)],
     ['a student id given twice', 400, plan(`student_id=${MIGUEL}&student_id=${SOFIA}&user_id=${DEMO.id}`)],
-  ])('with %s gives %i (%s)', async (_case, status, request) => {
+  ])("with %s gives %i (%s), with Teresa's session", async (_case, status, request) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/${request}`);
+    const response = await app.inject(withSession(`${API}/${request}`, await signIn(app)));
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(status === 200 ? null : { error: expect.any(String) });
   });
@@ -314,7 +328,7 @@ describe('fees of a database left by an earlier version', () => {
   const ask = (db: ReturnType<typeof startOn>) => {
     const demo = guardianIn(db, 'demo');
     const query = { person_id: String(demo.person_id), user_id: String(demo.id) };
-    return withNames(db, feesRoutes.getStudentPayment.handle(query, context(db)));
+    return withNames(db, feesRoutes.getStudentPayment.handle(query, context(db), askerIn(db, demo.id)));
   };
 
   it('are filled on start as in a fresh school, once', () => {

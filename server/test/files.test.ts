@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_CSP } from '../src/app.js';
-import { DEMO, MIGUEL, SECRET, testServer } from './support.js';
+import { DEMO, MIGUEL, SECRET, signIn, testServer } from './support.js';
 
 /** A GET with the path sent exactly as written (fetch and inject would normalise the dots). */
-function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+function rawGet(port: number, path: string, cookie?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const headers = cookie ? { cookie } : {};
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
@@ -25,9 +26,9 @@ function rawGet(port: number, path: string): Promise<{ status: number; body: str
 describe('pictures below /tessarin/public/', () => {
   it('serves a file of the files folder', async () => {
     const { app } = await testServer();
-    const response = await app.inject('/tessarin/public/uploads/students/child-01.png');
+    const response = await app.inject('/tessarin/public/uploads/events/family-day.jpg');
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.headers['content-type']).toBe('image/jpeg');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
@@ -56,6 +57,64 @@ describe('pictures below /tessarin/public/', () => {
   });
 });
 
+describe("files that are one family's", () => {
+  const MIGUEL_PHOTO = 'uploads/students/child-01.png';
+  const TERESA_LETTER = 'uploads/documents/museum-trip-permit.pdf';
+  const EVERY_LETTER = 'uploads/documents/welcome-back.pdf';
+  const SCHOOL_FILE = 'uploads/documents/school-calendar.pdf';
+  const EVENT_PICTURE = 'uploads/events/family-day.jpg';
+  type Who = 'no one' | 'Teresa' | 'Ramon' | "Teresa's ended session";
+  it.each<[string, string, Who, number]>([
+    ["a child's photo", MIGUEL_PHOTO, 'Teresa', 200],
+    ["a child's photo", MIGUEL_PHOTO, 'Ramon', 404],
+    ["a child's photo", MIGUEL_PHOTO, 'no one', 404],
+    ["a child's photo", MIGUEL_PHOTO, "Teresa's ended session", 404],
+    ['a letter to one guardian', TERESA_LETTER, 'Teresa', 200],
+    ['a letter to one guardian', TERESA_LETTER, 'Ramon', 404],
+    ['a letter to one guardian', TERESA_LETTER, 'no one', 404],
+    ['a letter to one guardian', TERESA_LETTER, "Teresa's ended session", 404],
+    ['a letter to every family', EVERY_LETTER, 'Ramon', 200],
+    ['a letter to every family', EVERY_LETTER, 'no one', 404],
+    ["one of the school's files", SCHOOL_FILE, 'no one', 200],
+    ['an event picture', EVENT_PICTURE, 'no one', 200],
+  ])('%s (%s) for %s: %i', async (_case, path, who, status) => {
+    const { app } = await testServer();
+    const ended = await signIn(app);
+    await app.inject({
+      url: `/tessarin/public/api/logout?user_id=${DEMO.id}`,
+      headers: { cookie: ended.cookie },
+    });
+    const cookies: Record<Who, string | undefined> = {
+      'no one': undefined,
+      Teresa: (await signIn(app)).cookie,
+      Ramon: (await signIn(app, 'ramon.bautista')).cookie,
+      "Teresa's ended session": ended.cookie,
+    };
+    const cookie = cookies[who];
+    const response = await app.inject({ url: `/tessarin/public/${path}`, headers: cookie ? { cookie } : {} });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-security-policy']).toBe('sandbox');
+  });
+
+  it.each([
+    '/tessarin/public/uploads/students/../students/child-01.png',
+    '/tessarin/public/uploads/events/../students/child-01.png',
+    '/tessarin/public/uploads//students/child-01.png',
+    '/tessarin/public//uploads/students/child-01.png',
+    '/tessarin/public/uploads/./students/child-01.png',
+    '/tessarin/public/uploads/students/child%2D01.png',
+    '/tessarin/public/uploads/students%2Fchild-01.png',
+    '/tessarin/public/uploads%2F..%2Fuploads/students/child-01.png',
+  ])('keeps a photo from a stranger however its path is written: %s', async (path) => {
+    const { app } = await testServer();
+    const ramon = await signIn(app, 'ramon.bautista');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { status } = await rawGet((app.server.address() as AddressInfo).port, path, ramon.cookie);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+  });
+});
+
 describe('the app at /', () => {
   it.each([
     ['/', 'the page'],
@@ -66,6 +125,10 @@ describe('the app at /', () => {
     ['/tessarin/unknown', 404],
     ['/push/unknown', 404],
     ['/demo/unknown', 404],
+    ['/.git/config', 404],
+    ['/.well-known/security.txt', 404],
+    ['/%2egit/config', 404],
+    ['/home/.hidden', 404],
   ])('%s gives %s', async (path, expected) => {
     const { app } = await testServer();
     const response = await app.inject(path);
@@ -124,13 +187,16 @@ describe('headers', () => {
     ['an API reply', `/tessarin/public/api/getSubjectAttendance?student_id=${MIGUEL}`, 200, 'sandbox'],
     ['a refused API request', '/tessarin/public/api/getSubjectAttendance', 400, 'sandbox'],
     ['a missing file', '/tessarin/public/uploads/missing.html', 404, 'sandbox'],
+    ['the API at a path written otherwise', '/tessarin/%70ublic/api/getAnnouncement', 404, 'sandbox'],
+    ['a request written otherwise', '/tessarin/public/api/%67etAnnouncement', 404, 'sandbox'],
+    ['the files at a path written otherwise', '/tessarin%2Fpublic/uploads/letter.svg', 404, 'sandbox'],
     ["the app's page", '/home/attendance', 200, APP_CSP],
     ['the console', '/demo/', 200, /^default-src 'none'/],
     ["the app's script", '/main.js', 200, undefined],
   ])('%s gets its policy and a same-origin referrer policy', async (_case, path, status, csp) => {
     const { app, folder } = await testServer();
     writeFileSync(join(folder, 'files', 'uploads', 'letter.svg'), SVG);
-    const response = await app.inject(path);
+    const response = await app.inject({ url: path, headers: { cookie: (await signIn(app)).cookie } });
     expect(response.statusCode).toBe(status);
     expect(response.headers['referrer-policy']).toBe('same-origin');
     if (csp instanceof RegExp) expect(response.headers['content-security-policy']).toMatch(csp);
@@ -157,12 +223,14 @@ describe('headers', () => {
 
   it('gives the push stream the same referrer policy', async () => {
     const { app } = await testServer();
+    const { cookie } = await signIn(app, 'demo', { token: 'test-phone_123456' });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const controller = new AbortController();
     const stream = await fetch(
-      `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/push/events?token=test-phone_1`,
-      { signal: controller.signal },
+      `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/push/events?token=test-phone_123456`,
+      { signal: controller.signal, headers: { cookie } },
     );
+    expect(stream.status).toBe(200);
     expect(stream.headers.get('referrer-policy')).toBe('same-origin');
     controller.abort();
   });

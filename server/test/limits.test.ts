@@ -5,19 +5,36 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { CHECKS_AT_ONCE, CHECKS_WAITING, hashPassword, verifyPassword } from '../src/passwords.js';
+import {
+  CHECKS_AT_ONCE,
+  CHECKS_WAITING,
+  CHECKS_WAITING_FIRST,
+  hashPassword,
+  verifyPassword,
+} from '../src/passwords.js';
 import { PushRelay, pushRoutes } from '../src/push.js';
 import { RefusedForNow } from '../src/refusals.js';
-import { bindPushToken } from '../src/school/guardians.js';
+import { guardianById } from '../src/school/guardians.js';
+import { Sessions } from '../src/sessions.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
-import { DEMO, PASSWORD, RAMON, seededDatabase, testServer } from './support.js';
+import {
+  API,
+  DEMO,
+  PASSWORD,
+  RAMON,
+  seededDatabase,
+  setCookie,
+  signIn,
+  testServer,
+  withSession,
+} from './support.js';
 
-const API = '/tessarin/public/api';
 const TOKEN = 'a'.repeat(48);
 
 // --- push streams -------------------------------------------------------------------------------------------
 
 interface OpenStream {
+  status: number;
   response: IncomingMessage;
   /** Resolves when the server ends or drops the stream. */
   closed: Promise<void>;
@@ -29,21 +46,48 @@ afterEach(() => {
   for (const response of opened.splice(0)) response.destroy();
 });
 
-/** A relay of its own on a real port, with the seeded school behind it. */
+/**
+ * A relay of its own on a real port, with the seeded school behind it. Its phones get their sessions from a
+ * route of the test's own, without the password check that the sign-in makes on purpose slow.
+ */
 async function relayServer(limits: Partial<Limits> = {}) {
   const db: Database = seededDatabase();
-  const relay = new PushRelay(db, { ...DEFAULT_LIMITS, ...limits });
+  const sessions = new Sessions(db, 180);
+  const relay = new PushRelay(sessions, { ...DEFAULT_LIMITS, ...limits });
   const app = Fastify();
-  await app.register(pushRoutes(relay));
+  app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
+    '/session/:id',
+    async (request, reply) => {
+      const guardian = guardianById(db, Number(request.params.id));
+      if (guardian === undefined) throw new Error('no such guardian');
+      sessions.start(guardian, request.query.token ?? null, request, reply);
+      return reply.send('');
+    },
+  );
+  app.get('/session/end', async (request) => {
+    const session = sessions.of(request);
+    if (session) sessions.end(session);
+    return '';
+  });
+  await app.register(pushRoutes(relay, sessions));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  const open = (token: string, options: { read?: boolean; method?: string } = {}) =>
+  /** A session of the guardian's holding the token: its cookie. */
+  const phone = async (guardian: { id: number }, token: string) =>
+    setCookie((await app.inject(`/session/${guardian.id}?token=${token}`)).headers, 'session');
+  const end = async (cookie: string) => app.inject({ url: '/session/end', headers: { cookie } });
+  const open = (
+    token: string,
+    options: { cookie?: string; read?: boolean; method?: string; from?: string } = {},
+  ) =>
     new Promise<OpenStream>((resolve, reject) => {
       const req = request({
         host: '127.0.0.1',
         port,
         path: `/push/events?token=${token}`,
         method: options.method,
+        headers: options.cookie ? { cookie: options.cookie } : {},
+        ...(options.from ? { localAddress: options.from } : {}),
       });
       req.on('error', reject);
       req.on('response', (response) => {
@@ -55,7 +99,7 @@ async function relayServer(limits: Partial<Limits> = {}) {
         });
         if (options.read === false) response.pause();
         else response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        resolve({ response, closed, text: () => text });
+        resolve({ status: response.statusCode ?? 0, response, closed, text: () => text });
       });
       req.end();
     });
@@ -64,7 +108,7 @@ async function relayServer(limits: Partial<Limits> = {}) {
     db.close();
   };
   cleanups.push(cleanup);
-  return { db, relay, open };
+  return { db, relay, open, phone, end };
 }
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -86,41 +130,107 @@ describe('push streams', () => {
     ['201 characters', 400, 'a'.repeat(201)],
     ['a character outside the alphabet', 400, `${'a'.repeat(20)}.`],
     ['the form the app makes', 200, '0123456789abcdef'.repeat(3)],
-  ])('answers a token of %s with %i', async (_case, status, token) => {
-    const { open } = await relayServer();
-    expect((await open(token)).response.statusCode).toBe(status);
+  ])('answers the phone that registered a token of %s with %i', async (_case, status, token) => {
+    const { open, phone } = await relayServer();
+    expect((await open(token, { cookie: await phone(DEMO, token) })).status).toBe(status);
   });
 
-  it('holds a few streams per token and drops the oldest for a new one', async () => {
-    const { open, relay } = await relayServer({ pushStreamsPerToken: 2 });
-    const first = await open(TOKEN);
-    const second = await open(TOKEN);
+  it.each([
+    ['no session', 'none'],
+    ['a session that registered another token', 'own'],
+    ["another phone's session", 'other'],
+    ['a made-up session cookie', 'made-up'],
+    ['a session that has ended', 'ended'],
+  ] as const)("refuses a phone's token with %s, and opens nothing", async (_case, cookie) => {
+    const { open, phone, end, relay } = await relayServer();
+    const ended = await phone(DEMO, TOKEN);
+    await end(ended);
+    await phone(DEMO, TOKEN); // the token's own phone, signed in again
+    const cookies = {
+      none: undefined,
+      own: await phone(DEMO, 'o'.repeat(16)),
+      other: await phone(RAMON, 'r'.repeat(16)),
+      'made-up': `session=${'A'.repeat(43)}`,
+      ended,
+    };
+    const stream = await open(TOKEN, { cookie: cookies[cookie] });
+    expect(stream.status).toBe(401);
+    expect(relay.size).toBe(0);
+  });
+  it('holds a few streams per session and drops its oldest for a new one, leaving other sessions be', async () => {
+    const { open, phone, relay } = await relayServer({ pushStreamsPerSession: 2 });
+    const cookie = await phone(DEMO, TOKEN);
+    const tablet = await open('t'.repeat(16), { cookie: await phone(DEMO, 't'.repeat(16)) });
+    const first = await open(TOKEN, { cookie });
+    const second = await open(TOKEN, { cookie });
     expect([await isOpen(first), await isOpen(second)]).toEqual([true, true]);
-    const third = await open(TOKEN);
+    const third = await open(TOKEN, { cookie });
     await first.closed;
-    expect([await isOpen(second), await isOpen(third)]).toEqual([true, true]);
-    expect(relay.size).toBe(2);
+    expect(await Promise.all([second, third, tablet].map(isOpen))).toEqual([true, true, true]);
+    expect(relay.size).toBe(3);
   });
 
-  it('holds a bounded number in all and drops the oldest, whatever its token', async () => {
-    const { open, relay } = await relayServer({ pushStreams: 3 });
+  it.each([
+    ['one client address', { pushStreamsPerAddress: 2 }, 429],
+    ['the server', { pushStreams: 2 }, 503],
+  ])('refuses a stream past the bound of %s, dropping none that is open', async (_case, limits, status) => {
+    const { open, phone, relay } = await relayServer(limits);
     const streams = [];
-    for (const n of [1, 2, 3]) streams.push(await open(`${n}`.repeat(16)));
-    expect(relay.size).toBe(3);
-    const fourth = await open('4'.repeat(16));
-    await streams[0]?.closed;
-    expect(await Promise.all([...streams.slice(1), fourth].map(isOpen))).toEqual([true, true, true]);
-    expect(relay.size).toBe(3);
+    for (const n of [1, 2]) {
+      const token = `${n}`.repeat(16);
+      streams.push(await open(token, { cookie: await phone(DEMO, token), from: '127.0.0.2' }));
+    }
+    const past = await open('3'.repeat(16), {
+      cookie: await phone(RAMON, '3'.repeat(16)),
+      from: '127.0.0.2',
+    });
+    expect(past.status).toBe(status);
+    expect(await Promise.all(streams.map(isOpen))).toEqual([true, true]);
+    // From another address, only the server's own bound counts.
+    const elsewhere = await open('4'.repeat(16), {
+      cookie: await phone(RAMON, '4'.repeat(16)),
+      from: '127.0.0.3',
+    });
+    expect(elsewhere.status).toBe(status === 429 ? 200 : 503);
+    expect(relay.size).toBe(status === 429 ? 3 : 2);
+  });
+
+  it("refuses streams of made-up tokens by the hundred while a signed-in phone's stream stays and hears its pushes", async () => {
+    const { open, phone, relay } = await relayServer({ pushStreams: 50 });
+    const mine = await open(TOKEN, { cookie: await phone(DEMO, TOKEN) });
+    const stranger = await phone(RAMON, 'r'.repeat(16));
+    const refused = await Promise.all(
+      Array.from({ length: 200 }, (_, n) =>
+        open(n.toString(16).padStart(48, '0'), n % 2 === 0 ? { cookie: stranger } : {}),
+      ),
+    );
+    expect(new Set(refused.map((stream) => stream.status))).toEqual(new Set([401]));
+    expect(await isOpen(mine)).toBe(true);
+    expect(relay.send(DEMO.id, 'still here')).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mine.text()).toContain('data: {"a_data":"still here"}');
+  });
+
+  it("ends a session's streams with it, and when its token goes to the phone's next sign-in", async () => {
+    const { open, phone, end, relay } = await relayServer();
+    const cookie = await phone(DEMO, TOKEN);
+    const stream = await open(TOKEN, { cookie });
+    await end(cookie);
+    await stream.closed;
+    const again = await phone(DEMO, 'n'.repeat(16));
+    const next = await open('n'.repeat(16), { cookie: again });
+    expect(await isOpen(next)).toBe(true);
+    await phone(RAMON, 'n'.repeat(16));
+    await next.closed;
+    expect(relay.size).toBe(0);
   });
 
   it('drops a client that stops reading, and keeps sending to one that reads', async () => {
-    const { db, open, relay } = await relayServer({ pushUnsentBytes: 64 * 1024 });
+    const { open, phone, relay } = await relayServer({ pushUnsentBytes: 64 * 1024 });
     const stalled = 's'.repeat(16);
     const reading = 'r'.repeat(16);
-    bindPushToken(db, stalled, DEMO.id);
-    bindPushToken(db, reading, RAMON.id);
-    await open(stalled, { read: false });
-    const fast = await open(reading);
+    await open(stalled, { cookie: await phone(DEMO, stalled), read: false });
+    const fast = await open(reading, { cookie: await phone(RAMON, reading) });
     const message = 'x'.repeat(1000);
     // 16 MB each, in steps small enough for a reading client to keep up with; more than loopback buffers hold.
     for (let step = 0; step < 1000 && relay.openStreams(DEMO.id) > 0; step++) {
@@ -140,8 +250,8 @@ describe('push streams', () => {
   it('keeps a quiet stream alive with a comment line every 25 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     try {
-      const { open } = await relayServer();
-      const stream = await open(TOKEN);
+      const { open, phone } = await relayServer();
+      const stream = await open(TOKEN, { cookie: await phone(DEMO, TOKEN) });
       const pings = async () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
         return stream.text().match(/^: ping$/gm)?.length ?? 0;
@@ -158,8 +268,8 @@ describe('push streams', () => {
   });
 
   it('opens no stream for a HEAD', async () => {
-    const { open, relay } = await relayServer();
-    const head = await open(TOKEN, { method: 'HEAD' });
+    const { open, phone, relay } = await relayServer();
+    const head = await open(TOKEN, { method: 'HEAD', cookie: await phone(DEMO, TOKEN) });
     expect(head.response.statusCode).toBe(405);
     expect(head.response.headers.allow).toBe('GET');
     expect(relay.size).toBe(0);
@@ -168,7 +278,7 @@ describe('push streams', () => {
 
 // --- sign-in ------------------------------------------------------------------------------------------------
 
-const signIn = (username: string, password = 'wrong') =>
+const attempt = (username: string, password = 'wrong') =>
   `${API}/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
 
 describe('sign-in limits', () => {
@@ -176,34 +286,36 @@ describe('sign-in limits', () => {
     ...DEFAULT_LIMITS,
     signInsPerName: 3,
     signInsPerAddress: 5,
+    signInsPerDevice: 2,
     signInWindowSeconds: 60,
   };
 
   it('takes as many tries of one name as the limit, refuses the next with a time to wait, right or wrong', async () => {
     const { app } = await testServer({ limits });
-    for (let n = 0; n < 3; n++) expect((await app.inject(signIn('demo'))).json()).toEqual([null, 0, 0]);
+    for (let n = 0; n < 3; n++) expect((await app.inject(attempt('demo'))).json()).toEqual([null, 0, 0]);
     // The right password gets no further once over: guessing would otherwise go on.
-    const refused = await app.inject(signIn('demo', PASSWORD));
+    const refused = await app.inject(attempt('demo', PASSWORD));
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['content-type']).toMatch(/^application\/json/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
     // Another name from the same address still goes.
-    expect((await app.inject(signIn('rsantos', 'x'))).statusCode).toBe(200);
+    expect((await app.inject(attempt('rsantos', 'x'))).statusCode).toBe(200);
   });
 
   it.each([
     ['blanks around it', ' demo '],
     ['other letter case', 'DEMO'],
-  ])('counts a name with %s as the same name', async (_case, name) => {
+    ["the account's e-mail address", 'Teresa.Santos@example.com'],
+  ])('counts a name with %s as the same account', async (_case, name) => {
     const { app } = await testServer({ limits });
-    for (let n = 0; n < 3; n++) await app.inject(signIn('demo'));
-    expect((await app.inject(signIn(name))).statusCode).toBe(429);
+    for (let n = 0; n < 3; n++) await app.inject(attempt('demo'));
+    expect((await app.inject(attempt(name))).statusCode).toBe(429);
   });
 
   it('takes as many names from one address as the limit, refuses the next, and not another address', async () => {
     const { app } = await testServer({ limits });
-    const from = (remoteAddress: string, name: string) => app.inject({ url: signIn(name), remoteAddress });
+    const from = (remoteAddress: string, name: string) => app.inject({ url: attempt(name), remoteAddress });
     for (let n = 0; n < 5; n++) expect((await from('10.0.0.7', `guess${n}`)).statusCode).toBe(200);
     expect((await from('10.0.0.7', 'guess5')).statusCode).toBe(429);
     expect((await from('10.0.0.8', 'guess6')).statusCode).toBe(200);
@@ -211,11 +323,11 @@ describe('sign-in limits', () => {
 
   it('lets a name try again once its window has passed', async () => {
     const { app } = await testServer({ limits });
-    for (let n = 0; n < 4; n++) await app.inject(signIn('demo'));
+    for (let n = 0; n < 4; n++) await app.inject(attempt('demo'));
     const later = Date.now() + 61_000;
     vi.spyOn(Date, 'now').mockReturnValue(later);
     try {
-      expect((await app.inject(signIn('demo', PASSWORD))).json()).toEqual([
+      expect((await app.inject(attempt('demo', PASSWORD))).json()).toEqual([
         expect.objectContaining({ id: DEMO.id }),
         1,
         1,
@@ -227,11 +339,92 @@ describe('sign-in limits', () => {
 
   it('leaves the other requests unlimited', async () => {
     const { app } = await testServer({ limits });
-    for (let n = 0; n < 8; n++) {
-      expect(
-        (await app.inject(`${API}/getStudent?user_id=${DEMO.id}&person_id=${DEMO.person_id}`)).statusCode,
-      ).toBe(200);
-    }
+    const session = await signIn(app);
+    const children = `${API}/getStudent?user_id=${DEMO.id}&person_id=${DEMO.person_id}`;
+    for (let n = 0; n < 8; n++)
+      expect((await app.inject(withSession(children, session))).statusCode).toBe(200);
+  });
+});
+
+describe('sign-ins from a browser that signed in before', () => {
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    signInsPerName: 3,
+    signInsPerAddress: 5,
+    signInsPerDevice: 2,
+    signInWindowSeconds: 60,
+  };
+  const HOME = '10.1.1.1';
+  const from = (
+    app: Awaited<ReturnType<typeof testServer>>['app'],
+    remoteAddress: string,
+    url: string,
+    cookie = '',
+  ) => app.inject({ url, remoteAddress, headers: cookie ? { cookie } : {} });
+  /** Strangers' wrong passwords for the demo account, from its phone's own address and from others. */
+  const flood = async (app: Awaited<ReturnType<typeof testServer>>['app']) => {
+    for (let n = 0; n < 12; n++) await from(app, n < 6 ? HOME : `10.2.0.${n}`, attempt('demo'));
+    for (let n = 0; n < 6; n++) await from(app, HOME, attempt(`guess${n}`));
+  };
+
+  it("gets the account's device cookie at sign-in: never readable by script, sent to sign-ins only, kept", async () => {
+    const { app } = await testServer({ limits });
+    const first = await app.inject(attempt('demo', PASSWORD));
+    const line = [first.headers['set-cookie']].flat().find((text) => String(text).startsWith('device='));
+    expect(line).toMatch(
+      /^device=[^;]+; Path=\/tessarin\/public\/api\/login; Max-Age=34560000; HttpOnly; SameSite=Strict$/,
+    );
+    const device = setCookie(first.headers, 'device');
+    // Signing in again keeps the device, and with it its count.
+    const again = await app.inject({ url: attempt('demo', PASSWORD), headers: { cookie: device } });
+    expect(setCookie(again.headers, 'device')).toBe(device);
+    // A wrong password gives none.
+    expect(setCookie((await app.inject(attempt('ramon.bautista'))).headers, 'device')).toBe('');
+  });
+
+  it("signs its guardian in after strangers used up the account's and the address's limits", async () => {
+    const { app } = await testServer({ limits });
+    const { device } = await signIn(app, 'demo', { remoteAddress: HOME });
+    await flood(app);
+    expect((await from(app, HOME, attempt('demo', PASSWORD))).statusCode).toBe(429);
+    expect((await from(app, '10.9.9.9', attempt('demo', PASSWORD))).statusCode).toBe(429);
+    const known = await from(app, HOME, attempt('demo', PASSWORD), device);
+    expect([known.statusCode, known.json()[1]]).toEqual([200, 1]);
+    // Through its e-mail address too: one account.
+    const byMail = await from(app, '10.9.9.9', attempt('teresa.santos@example.com', PASSWORD), device);
+    expect(byMail.statusCode).toBe(200);
+  });
+
+  it('has a small limit of its own, which no other device of the account shares', async () => {
+    const { app } = await testServer({ limits: { ...limits, signInsPerName: 100 } });
+    const phone = (await signIn(app)).device;
+    const tablet = (await signIn(app)).device;
+    for (let n = 0; n < 2; n++) expect((await from(app, HOME, attempt('demo'), phone)).statusCode).toBe(200);
+    expect((await from(app, HOME, attempt('demo', PASSWORD), phone)).statusCode).toBe(429);
+    expect((await from(app, HOME, attempt('demo', PASSWORD), tablet)).statusCode).toBe(200);
+  });
+
+  const forged = (device: string, change: (parts: string[]) => string[]) =>
+    `device=${change(device.slice('device='.length).split('.')).join('.')}`;
+  it.each<[string, (own: string, ramon: string, elsewhere: string) => string]>([
+    ['no device cookie', () => ''],
+    ["another account's", (_own, ramon) => ramon],
+    [
+      "another account's, its account changed",
+      (own, ramon) => forged(ramon, ([, n, m]) => [own.split(/[=.]/)[1] ?? '', n ?? '', m ?? '']),
+    ],
+    ['one with another nonce', (own) => forged(own, ([a, , m]) => [a ?? '', 'B'.repeat(22), m ?? ''])],
+    ['one with a garbled signature', (own) => forged(own, ([a, n]) => [a ?? '', n ?? '', 'A'.repeat(43)])],
+    ['one another server signed', (_own, _ramon, elsewhere) => elsewhere],
+  ])('counts a browser with %s as a stranger', async (_case, make) => {
+    const { app } = await testServer({ limits });
+    const own = (await signIn(app)).device;
+    const ramon = (await signIn(app, 'ramon.bautista')).device;
+    const elsewhere = (await signIn((await testServer()).app)).device;
+    await flood(app);
+    const cookie = make(own, ramon, elsewhere);
+    expect((await from(app, HOME, attempt('demo', PASSWORD), cookie)).statusCode).toBe(429);
+    expect((await from(app, HOME, attempt('demo', PASSWORD), own)).statusCode).toBe(200);
   });
 });
 
@@ -253,7 +446,7 @@ describe('password checks', () => {
     const checks = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
       verifyPassword('wrong', stored).then(() => (done += 1)),
     );
-    const picture = await app.inject('/tessarin/public/uploads/students/child-01.png');
+    const picture = await app.inject('/tessarin/public/uploads/events/family-day.jpg');
     expect(picture.statusCode).toBe(200);
     expect(done).toBeLessThan(checks.length / 2);
     await Promise.all(checks);
@@ -264,10 +457,38 @@ describe('password checks', () => {
     const checks = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
       verifyPassword('wrong', stored),
     );
-    const refused = await app.inject(signIn('demo', PASSWORD));
+    const refused = await app.inject(attempt('demo', PASSWORD));
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('1');
     await Promise.all(checks);
+  });
+
+  it('serve the line of browsers that signed in before first, and take a sign-in from one while the other is full', async () => {
+    const { app } = await testServer();
+    const { device } = await signIn(app);
+    const order: string[] = [];
+    const strangers = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
+      verifyPassword('wrong', stored).then(() => order.push('stranger')),
+    );
+    const known = Array.from({ length: CHECKS_WAITING_FIRST }, () =>
+      verifyPassword(PASSWORD, stored, { first: true }).then(() => order.push('known')),
+    );
+    await expect(verifyPassword(PASSWORD, stored, { first: true })).rejects.toEqual(
+      new RefusedForNow(503, 1),
+    );
+    await Promise.all([...strangers, ...known]);
+    // Only those already at work when the known ones came finish before them.
+    expect(
+      order.slice(0, CHECKS_AT_ONCE + CHECKS_WAITING_FIRST).filter((who) => who === 'known'),
+    ).toHaveLength(CHECKS_WAITING_FIRST);
+
+    const crowd = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
+      verifyPassword('wrong', stored),
+    );
+    expect((await app.inject(attempt('demo', PASSWORD))).statusCode).toBe(503);
+    const phone = await app.inject({ url: attempt('demo', PASSWORD), headers: { cookie: device } });
+    expect([phone.statusCode, phone.json()[1]]).toEqual([200, 1]);
+    await Promise.all(crowd);
   });
 });
 
@@ -289,15 +510,19 @@ describe('requests that act', () => {
 
   it('still answer a GET, and a read still answers a HEAD', async () => {
     const { app } = await testServer();
-    expect((await app.inject(`${API}/event_attendance/27/user/${DEMO.id}`)).json()).toBe(true);
-    expect((await app.inject({ method: 'HEAD', url: `${API}/getAnnouncement` })).statusCode).toBe(200);
+    const { cookie } = await signIn(app);
+    expect(
+      (await app.inject(withSession(`${API}/event_attendance/27/user/${DEMO.id}`, { cookie }))).json(),
+    ).toBe(true);
+    const head = await app.inject({ method: 'HEAD', url: `${API}/getAnnouncement`, headers: { cookie } });
+    expect(head.statusCode).toBe(200);
   });
 });
 
 function snapshot(db: Database): unknown {
   return [
     db.prepare('SELECT * FROM event_attendance ORDER BY event_id, guardian_id').all(),
-    db.prepare('SELECT * FROM push_tokens ORDER BY token').all(),
+    db.prepare('SELECT * FROM sessions ORDER BY id').all(),
   ];
 }
 
@@ -320,8 +545,8 @@ describe('files that are never served', () => {
     }
     const response = await app.inject(url);
     expect(response.body).not.toContain('PLANTED');
-    // A path without a file ending is a screen of the app: its page, never the file.
-    expect(response.statusCode === 404 || response.body.includes('<title>app</title>')).toBe(true);
+    // Not even the app's page: a dot path is never a screen.
+    expect(response.statusCode).toBe(404);
   });
 });
 

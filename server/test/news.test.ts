@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../src/clock.js';
 import { fromRoot } from '../src/settings.js';
-import { DEMO, getJson, MONDAY, RAMON, testServer } from './support.js';
+import { API, DEMO, getJson, MONDAY, RAMON, signIn, testServer, withSession } from './support.js';
 
-const API = '/tessarin/public/api';
 const q = encodeURIComponent;
 const FILES = fromRoot('server/files');
 
@@ -25,7 +24,7 @@ const expectNewestFirst = (keys: string[]) => expect(keys).toEqual([...keys].sor
 describe('announcements', () => {
   it('lists the school announcements of the last weeks, newest first', async () => {
     const { app } = await testServer();
-    const { status, body } = await getJson(app, `${API}/getAnnouncement`);
+    const { status, body } = await getJson(app, `${API}/getAnnouncement`, await signIn(app));
     expect(status).toBe(200);
     const list = body as Array<{ date: string; announcement: string }>;
     expect(list.length).toBeGreaterThanOrEqual(4);
@@ -46,11 +45,15 @@ interface Notification {
   message: string;
 }
 
-async function notificationsOf(guardian: { id: number; person_id: number }): Promise<Notification[]> {
+async function notificationsOf(
+  username: string,
+  guardian: { id: number; person_id: number },
+): Promise<Notification[]> {
   const { app } = await testServer();
   const { status, body } = await getJson(
     app,
     `${API}/getNotifications?person_id=${guardian.person_id}&user_id=${guardian.id}`,
+    await signIn(app, username),
   );
   expect(status).toBe(200);
   return body as Notification[];
@@ -58,7 +61,7 @@ async function notificationsOf(guardian: { id: number; person_id: number }): Pro
 
 describe('notifications', () => {
   it("lists the guardian's notifications newest first, one picture missing and one not given", async () => {
-    const list = await notificationsOf(DEMO);
+    const list = await notificationsOf('demo', DEMO);
     expect(list[0]).toEqual({
       img: 'uploads/notifications/report-card.png',
       date_time: 'Dec 18, 2026 05:05 PM',
@@ -74,7 +77,7 @@ describe('notifications', () => {
   });
 
   it('gives every guardian notifications of their own', async () => {
-    const ramon = await notificationsOf(RAMON);
+    const ramon = await notificationsOf('ramon.bautista', RAMON);
     expect(ramon.length).toBeGreaterThan(3);
     const text = ramon.map((item) => item.message).join(' ');
     expect(text).toMatch(/Andrea|Luis/);
@@ -94,7 +97,11 @@ interface Note {
 describe("teacher's notes", () => {
   it("lists the notes on the guardian's children, newest first", async () => {
     const { app } = await testServer();
-    const { status, body } = await getJson(app, `${API}/get_teachers_note?user_id=${DEMO.id}`);
+    const { status, body } = await getJson(
+      app,
+      `${API}/get_teachers_note?user_id=${DEMO.id}`,
+      await signIn(app),
+    );
     expect(status).toBe(200);
     const notes = body as Note[];
     expect(notes[0]).toEqual({
@@ -123,23 +130,23 @@ describe('who may see news', () => {
       'getNotifications',
       "Ramon's user id with Teresa's person id",
       `person_id=${DEMO.person_id}&user_id=${RAMON.id}`,
-      200,
+      401,
     ],
     [
       'getNotifications',
       "Teresa's user id with Ramon's person id",
       `person_id=${RAMON.person_id}&user_id=${DEMO.id}`,
-      200,
+      401,
     ],
     ['getNotifications', 'no user id', `person_id=${DEMO.person_id}`, 200],
     ['getNotifications', 'an empty user id', `person_id=${DEMO.person_id}&user_id=`, 200],
     ['getNotifications', 'no person id', `user_id=${DEMO.id}`, 200],
-    ['getNotifications', 'an unknown user id', `person_id=${DEMO.person_id}&user_id=77`, 200],
+    ['getNotifications', 'an unknown user id', `person_id=${DEMO.person_id}&user_id=77`, 401],
     [
       'getNotifications',
       'a person id used as user id',
       `person_id=${DEMO.person_id}&user_id=${DEMO.person_id}`,
-      200,
+      401,
     ],
     ['getNotifications', 'a user id that is no number', `person_id=${DEMO.person_id}&user_id=abc`, 400],
     ['getNotifications', 'a negative person id', `person_id=-1&user_id=${DEMO.id}`, 400],
@@ -153,19 +160,19 @@ describe('who may see news', () => {
     ['getNotifications', 'a person id given twice', `${own}&person_id=${DEMO.person_id}`, 400],
     ['get_teachers_note', 'no user id', '', 200],
     ['get_teachers_note', 'an empty user id', 'user_id=', 200],
-    ['get_teachers_note', 'an unknown user id', 'user_id=77', 200],
+    ['get_teachers_note', 'an unknown user id', 'user_id=77', 401],
     [
       'get_teachers_note',
       'a person id of another guardian',
       `user_id=${DEMO.id}&person_id=${RAMON.person_id}`,
-      200,
+      401,
     ],
     ['get_teachers_note', 'a user id that is no number', 'user_id=abc', 400],
     ['get_teachers_note', 'a user id with a fraction', `user_id=${DEMO.id}.0`, 400],
     ['get_teachers_note', 'a user id given twice', `user_id=${DEMO.id}&user_id=${RAMON.id}`, 400],
-  ])('%s with %s gives %i', async (request, _case, query, status) => {
+  ])("%s with %s gives %i, with Teresa's session", async (request, _case, query, status) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/${request}?${query}`);
+    const response = await app.inject(withSession(`${API}/${request}?${query}`, await signIn(app)));
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toEqual(status === 200 ? null : { error: expect.any(String) });

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ANDREA, DEMO, getJson, MIGUEL, PAOLO, RAMON, SOFIA, testServer } from './support.js';
+import {
+  ANDREA,
+  API,
+  DEMO,
+  getJson,
+  MIGUEL,
+  PAOLO,
+  RAMON,
+  SOFIA,
+  signIn,
+  testServer,
+  withSession,
+} from './support.js';
 
-const API = '/tessarin/public/api';
+// Every child asked about here is the demo guardian's.
 const q = encodeURIComponent;
 
 interface Row {
@@ -17,6 +29,7 @@ async function schedule(student: string): Promise<[Day[], Record<string, Row[]> 
   const { status, body } = await getJson(
     app,
     `${API}/getStudentSchedule?student_id=${student}&user_id=${DEMO.id}`,
+    await signIn(app),
   );
   expect(status).toBe(200);
   return body as [Day[], Record<string, Row[]> | Array<Row[] | null>];
@@ -24,7 +37,7 @@ async function schedule(student: string): Promise<[Day[], Record<string, Row[]> 
 
 async function subjectsOf(student: string): Promise<string[]> {
   const { app } = await testServer();
-  const { body } = await getJson(app, `${API}/getSubjectAttendance?student_id=${student}`);
+  const { body } = await getJson(app, `${API}/getSubjectAttendance?student_id=${student}`, await signIn(app));
   return (body as Array<{ name: string }>).map((row) => row.name);
 }
 
@@ -132,6 +145,7 @@ async function gradesOf(student: string, now?: Date): Promise<GradeReply> {
   const { status, body } = await getJson(
     server.app,
     `${API}/get_student_grade?student_id=${student}&user_id=${DEMO.id}`,
+    await signIn(server.app),
   );
   expect(status).toBe(200);
   return body as GradeReply;
@@ -213,17 +227,17 @@ describe('who may see records', () => {
   const requests = ['getStudentSchedule', 'get_student_grade'];
   it.each(
     requests.flatMap((request) => [
-      [request, "another guardian's user id", `student_id=${MIGUEL}&user_id=${RAMON.id}`, 200],
-      [request, "another guardian's child", `student_id=${ANDREA}&user_id=${DEMO.id}`, 200],
+      [request, "another guardian's user id", `student_id=${MIGUEL}&user_id=${RAMON.id}`, 401],
+      [request, "another guardian's child", `student_id=${ANDREA}&user_id=${DEMO.id}`, 401],
       [request, 'no user id', `student_id=${MIGUEL}`, 200],
       [request, 'an empty user id', `student_id=${MIGUEL}&user_id=`, 200],
-      [request, 'an unknown user id', `student_id=${MIGUEL}&user_id=77`, 200],
-      [request, 'an unknown child', `student_id=2099-0001&user_id=${DEMO.id}`, 200],
+      [request, 'an unknown user id', `student_id=${MIGUEL}&user_id=77`, 401],
+      [request, 'an unknown child', `student_id=2099-0001&user_id=${DEMO.id}`, 401],
       [
         request,
         'a person id of another guardian',
         `student_id=${MIGUEL}&user_id=${DEMO.id}&person_id=${RAMON.person_id}`,
-        200,
+        401,
       ],
       [request, 'no child', `user_id=${DEMO.id}`, 400],
       [request, 'an SQL-shaped child', `student_id=${q("' OR 1=1 --")}&user_id=${DEMO.id}`, 400],
@@ -234,9 +248,9 @@ describe('who may see records', () => {
       [request, 'a user id with a fraction', `student_id=${MIGUEL}&user_id=${DEMO.id}.5`, 400],
       [request, 'a user id given twice', `student_id=${MIGUEL}&user_id=${DEMO.id}&user_id=${RAMON.id}`, 400],
     ]),
-  )('%s with %s gives %i', async (request, _case, query, status) => {
+  )("%s with %s gives %i, with Teresa's session", async (request, _case, query, status) => {
     const { app } = await testServer();
-    const response = await app.inject(`${API}/${request}?${query}`);
+    const response = await app.inject(withSession(`${API}/${request}?${query}`, await signIn(app)));
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toEqual(status === 200 ? null : { error: expect.any(String) });

@@ -4,17 +4,18 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { OTHER_WRITERS_SEEN_WITHIN_MS, ReplyCache } from '../src/api/reply-cache.js';
 import { openDatabase } from '../src/db/database.js';
-import { ANDREA, MONDAY_10AM, RAMON, testServer } from './support.js';
-
-const API = '/tessarin/public/api';
+import { ANDREA, API, MONDAY_10AM, RAMON, signIn, testServer, withSession } from './support.js';
 
 describe('a kept getStudent reply is never one the database or the clock has moved past', () => {
   it('follows writes, made-up logs coming due, and a clock set back', async () => {
     const server = await testServer();
+    const ramon = await signIn(server.app, 'ramon.bautista');
+    const children = `${API}/getStudent?person_id=${RAMON.person_id}&user_id=${RAMON.id}`;
     const ask = async () =>
-      (
-        await server.app.inject(`${API}/getStudent?person_id=${RAMON.person_id}&user_id=${RAMON.id}`)
-      ).json() as [Array<{ first_name: string }>, unknown[]];
+      (await server.app.inject(withSession(children, ramon))).json() as [
+        Array<{ first_name: string }>,
+        unknown[],
+      ];
     server.setNow(MONDAY_10AM);
     // Andrea goes out for lunch and comes back after noon; Luis is in all day.
     expect((await ask())[1]).toEqual([1, 1]);

@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, afterEach } from 'vitest';
+import type { Asker } from '../src/api/handler.js';
 import { buildApp } from '../src/app.js';
 import { type Database, openDatabase } from '../src/db/database.js';
+import { guardianById } from '../src/school/guardians.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import type { Limits } from '../src/settings.js';
@@ -26,6 +28,57 @@ export interface TestServer {
   setNow(next: Date): void;
   folder: string;
 }
+
+export const API = '/tessarin/public/api';
+
+/** A browser signed in: the Cookie header its requests carry, and the device cookie its next sign-in carries. */
+export interface SignedIn {
+  cookie: string;
+  device: string;
+}
+
+/** The name=value of a Set-Cookie line the reply carries for that cookie, or ''. */
+export function setCookie(headers: Record<string, unknown>, name: string): string {
+  const lines = headers['set-cookie'];
+  const all = Array.isArray(lines) ? lines : typeof lines === 'string' ? [lines] : [];
+  const line = all.find((text: unknown) => typeof text === 'string' && text.startsWith(`${name}=`));
+  return typeof line === 'string' ? (line.split(';', 1)[0] ?? '') : '';
+}
+
+/** Signs a seeded guardian in through the login request, as the app does. */
+export async function signIn(
+  app: FastifyInstance,
+  username = 'demo',
+  options: { token?: string; cookie?: string; remoteAddress?: string } = {},
+): Promise<SignedIn> {
+  const query = new URLSearchParams({
+    username,
+    password: PASSWORD,
+    registration_token: options.token ?? '',
+  });
+  const response = await app.inject({
+    url: `${API}/login?${query}`,
+    ...(options.cookie ? { headers: { cookie: options.cookie } } : {}),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
+  const cookie = setCookie(response.headers, 'session');
+  if (response.statusCode !== 200 || cookie === '') throw new Error(`${username} could not sign in`);
+  return { cookie, device: setCookie(response.headers, 'device') };
+}
+
+/** The asker a handler is given for a guardian's session, for calling a handler without a request. */
+export function askerIn(db: Database, guardianId: number): Asker {
+  const guardian = guardianById(db, guardianId);
+  if (guardian === undefined) throw new Error(`no guardian ${guardianId}`);
+  return { guardian, session: { id: 0, guardian, pushToken: null } };
+}
+
+/** A GET carrying the session's cookie. */
+export const withSession = (url: string, { cookie }: { cookie: string }): InjectOptions => ({
+  method: 'GET',
+  url,
+  headers: { cookie },
+});
 
 let seeded: Buffer | null = null;
 
@@ -99,22 +152,42 @@ const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
+// Servers that a file's tests share, made in its beforeAll.
+const lastingCleanups: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  for (const cleanup of lastingCleanups.splice(0)) await cleanup();
+});
+
+/** The files folder of a test server, below uploads/: as the seed names them. */
+const FILES: ReadonlyArray<[folder: string, file: string, bytes: string]> = [
+  ['students', 'child-01.png', 'png'], // Miguel's photo
+  ['events', 'family-day.jpg', 'a picture of the school'],
+  ['documents', 'school-calendar.pdf', 'the school calendar'], // a downloadable file
+  ['documents', 'museum-trip-permit.pdf', "a letter to Miguel's family"],
+  ['documents', 'welcome-back.pdf', 'a letter to every family'],
+];
 
 /**
- * A seeded school in memory, with a files folder holding one picture and an app folder holding index.html;
- * a secret file sits beside both, for the escape attempts.
+ * A seeded school in memory, with a files folder holding pictures and documents and an app folder holding
+ * index.html; a secret file sits beside both, for the escape attempts.
  */
 export async function testServer(
-  options: { withApp?: boolean; logTo?: { write(line: string): void }; limits?: Limits } = {},
+  options: {
+    withApp?: boolean;
+    logTo?: { write(line: string): void };
+    limits?: Limits;
+    /** Kept for the whole file rather than one test. */
+    lasting?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'school-test-'));
   const filesDir = join(folder, 'files');
   const appDir = join(folder, 'app');
-  mkdirSync(join(filesDir, 'uploads', 'students'), { recursive: true });
-  writeFileSync(
-    join(filesDir, 'uploads', 'students', 'child-01.png'),
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-  );
+  const png = Buffer.from('89504e470d0a1a0a', 'hex');
+  for (const [folderName, file, bytes] of FILES) {
+    mkdirSync(join(filesDir, 'uploads', folderName), { recursive: true });
+    writeFileSync(join(filesDir, 'uploads', folderName, file), bytes === 'png' ? png : bytes);
+  }
   writeFileSync(join(folder, 'secret.txt'), SECRET);
   if (options.withApp !== false) {
     mkdirSync(appDir);
@@ -132,7 +205,7 @@ export async function testServer(
     logger: options.logTo ?? false,
     ...(options.limits ? { limits: options.limits } : {}),
   });
-  cleanups.push(async () => {
+  (options.lasting ? lastingCleanups : cleanups).push(async () => {
     await app.close();
     db.close();
     rmSync(folder, { recursive: true, force: true });
@@ -140,7 +213,12 @@ export async function testServer(
   return { app, db, folder, setNow: (next) => (now = next) };
 }
 
-export async function getJson(app: FastifyInstance, url: string): Promise<{ status: number; body: unknown }> {
-  const response = await app.inject({ method: 'GET', url });
+/** A GET's status and JSON body, with the session's cookie when given. */
+export async function getJson(
+  app: FastifyInstance,
+  url: string,
+  session?: { cookie: string },
+): Promise<{ status: number; body: unknown }> {
+  const response = await app.inject(session ? withSession(url, session) : { method: 'GET', url });
   return { status: response.statusCode, body: response.json() };
 }

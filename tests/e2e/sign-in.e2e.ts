@@ -30,6 +30,28 @@ test('signs in to the dashboard, stays signed in on reload, and logs out for goo
   ).toEqual([]);
 });
 
+test('a session ends at logout: the cookie it left reads nothing', async ({ app: page }) => {
+  await signIn(page);
+  await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
+  const session = (await page.context().cookies()).find((cookie) => cookie.name === 'session');
+  expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+  expect(await page.evaluate(() => document.cookie)).not.toContain('session=');
+  const { id, person_id } = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('morvantis/guardian'))) ?? '{}',
+  ) as { id: number; person_id: number };
+  const children = serverUrl(`/tessarin/public/api/getStudent?person_id=${person_id}&user_id=${id}`);
+  const withIt = { headers: { cookie: `session=${session?.value}` } };
+  expect((await page.request.get(children, withIt)).status()).toBe(200);
+
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Logout').click();
+  await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
+  expect((await page.context().cookies()).map((cookie) => cookie.name)).not.toContain('session');
+  const after = await page.request.get(children, withIt);
+  expect(after.status()).toBe(401);
+  expect(await after.json()).toEqual({ error: 'not signed in' });
+});
+
 test('refuses a wrong password and keeps what was typed', async ({ app: page }) => {
   await signIn(page, 'demo', 'not-the-password');
   await expect(notice(page, 'username & password is incorrect, please try again.')).toBeVisible();

@@ -18,10 +18,11 @@ import {
   nextMadeUpGateLog,
   subjectAttendanceOf,
 } from '../school/children.js';
-import { allowedStudent, idOf, route } from './handler.js';
+import { idOf, route } from './handler.js';
 import { ReplyCache } from './reply-cache.js';
 
-// The guardian's children with today's last gate mark of each, their gate logs and subject attendance.
+// The guardian's children with today's last gate mark of each, their gate logs and subject attendance. The
+// child a request names is one of its asker's by now.
 
 const HISTORY_DAYS = 30;
 
@@ -71,14 +72,12 @@ export const childrenRoutes = {
     );
   }),
 
-  getStudentGateLog: route(getStudentGateLog, (values, { db, clock }) => {
-    const student = allowedStudent(values, db);
-    return student === null ? null : gateLogsSoFar(db, student, clock.now()).map(entry);
-  }),
+  getStudentGateLog: route(getStudentGateLog, (values, { db, clock }) =>
+    gateLogsSoFar(db, values.student_id, clock.now()).map(entry),
+  ),
 
   gateLogHistory: route(gateLogHistory, (values, { db, clock }) => {
-    const student = allowedStudent(values, db);
-    if (student === null) return null;
+    const student = values.student_id;
     const days = new Map<string, GateLogEntry[]>();
     for (const log of gateLogsBefore(db, student, clock.today(), HISTORY_DAYS)) {
       const day = log.logged_at.slice(0, 10);
@@ -91,8 +90,7 @@ export const childrenRoutes = {
       .map(([day, history_logs]) => ({ date: formatDay(day), history_logs }));
   }),
 
-  getSubjectAttendance: route(getSubjectAttendance, (values, { db }) => {
-    const student = allowedStudent(values, db);
-    return student === null ? null : subjectAttendanceOf(db, student);
-  }),
+  getSubjectAttendance: route(getSubjectAttendance, (values, { db }) =>
+    subjectAttendanceOf(db, values.student_id),
+  ),
 };

@@ -35,8 +35,8 @@ export const documentsRoutes = {
     }));
   }),
 
-  getLetterPointers: route(getLetterPointers, (values, { db }) => {
-    const guardian = askingGuardian(values, db);
+  getLetterPointers: route(getLetterPointers, (values, { db }, asker) => {
+    const guardian = askingGuardian(values, asker);
     if (guardian === undefined) return null;
     return {
       letters: guardianDocuments(db, guardian.id, 'letter').map(documentRecord),

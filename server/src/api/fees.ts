@@ -20,9 +20,9 @@ const totalsOf = (fees: readonly Fee[]) => ({
 });
 
 export const feesRoutes = {
-  getStudentPayment: route(getStudentPayment, (values, { db }) => {
+  getStudentPayment: route(getStudentPayment, (values, { db }, asker) => {
     const personId = optionalIdOf(values.person_id);
-    const guardian = askingGuardian(values, db);
+    const guardian = askingGuardian(values, asker);
     if (guardian === undefined || guardian.person_id !== personId) return null;
     const children = childrenOf(db, guardian.id);
     const user_child: ChildBalance[] = [];
@@ -53,8 +53,8 @@ export const feesRoutes = {
     return [user_child, credit_list, total_credit, total_debit, payment_ledger];
   }),
 
-  getStudentInstallment: route(getStudentInstallment, (values, { db }) => {
-    const child = ownChild(values, db);
+  getStudentInstallment: route(getStudentInstallment, (values, { db }, asker) => {
+    const child = ownChild(values, asker, db);
     if (child === undefined) return null;
     const { fees, paid } = totalsOf(feesOf(db, child.student_id));
     const { installment, months } = installmentPlan(fees, paid);

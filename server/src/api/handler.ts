@@ -3,26 +3,64 @@ import type { ChildQuery, UserQuery } from '../../../contract/queries.js';
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { type Child, isGuardianOf, studentById } from '../school/children.js';
-import { type GuardianRow, guardianById } from '../school/guardians.js';
+import type { GuardianRow } from '../school/guardians.js';
+import type { Session } from '../sessions.js';
 
-// What every request handler shares: its context, its shape, and the checks of who is asking. The protocol
-// carries no session, so the ids a request names are the least the server checks.
+// What every request handler shares: its context, its shape, and who is asking. Every request but signing in
+// and out comes with a live session, and the ids it names have been checked against it before its handler
+// runs (see idsOfOthers).
 
 export interface ApiContext {
   db: Database;
   clock: SchoolClock;
 }
 
-/** One request's handler: its values, checked against the request's schema already, give the reply. */
-export interface Route<O extends Operation = Operation> {
-  readonly operation: O;
-  handle(values: ValuesOf<O>, context: ApiContext): ReplyOf<O> | Promise<ReplyOf<O>>;
+/** Who sent a request: the guardian of the live session its cookie names. */
+export interface Asker {
+  readonly guardian: GuardianRow;
+  readonly session: Session;
 }
 
+/** What signing in and out does with the browser besides answering. */
+export interface SignInExchange {
+  /** The live session the browser sent along, if any. */
+  readonly session: Session | undefined;
+  /** The browser holds the named account's device cookie: its check waits in the line served first. */
+  readonly trusted: boolean;
+  /** Starts a session for the guardian with the phone's push token, and sets the browser's cookies. */
+  signIn(guardian: GuardianRow, pushToken: string | undefined): void;
+  /** Ends the session the browser sent along. */
+  signOut(session: Session): void;
+}
+
+type Answer<O extends Operation> = ReplyOf<O> | Promise<ReplyOf<O>>;
+
+/** One request's handler: its values, checked against the request's schema already, give the reply. */
+export interface Route<O extends Operation = Operation> {
+  readonly kind: 'guardian';
+  readonly operation: O;
+  handle(values: ValuesOf<O>, context: ApiContext, asker: Asker): Answer<O>;
+}
+
+/** A handler that answers without a session: signing in and out. */
+export interface OpenRoute<O extends Operation = Operation> {
+  readonly kind: 'open';
+  readonly operation: O;
+  handle(values: ValuesOf<O>, context: ApiContext, exchange: SignInExchange): Answer<O>;
+}
+
+export type AnyRoute = Route | OpenRoute;
+
 export const route = <O extends Operation>(operation: O, handle: NoInfer<Route<O>['handle']>): Route<O> => ({
+  kind: 'guardian',
   operation,
   handle,
 });
+
+export const openRoute = <O extends Operation>(
+  operation: O,
+  handle: NoInfer<OpenRoute<O>['handle']>,
+): OpenRoute<O> => ({ kind: 'open', operation, handle });
 
 /** An id value as the number it names; a checked id is a whole number the server keeps exactly. */
 export const idOf = (value: string): number => Number(value);
@@ -32,34 +70,28 @@ export const optionalIdOf = (value: string | undefined): number | undefined =>
   value === undefined || value === '' ? undefined : Number(value);
 
 /**
- * The student an older request asks about, or null when the request names a guardian who is not that child's.
- * These requests may come without a user_id, which lets them through.
+ * The first value a request names that is not its asker's (a user or person id of someone else, a student who
+ * is not the guardian's child), or undefined. Such a request gets no data.
  */
-export function allowedStudent(values: ChildQuery, db: Database): string | null {
-  const userId = optionalIdOf(values.user_id);
-  const personId = optionalIdOf(values.person_id);
-  if (userId === undefined) return values.student_id;
-  if (personId !== undefined && guardianById(db, userId)?.person_id !== personId) return null;
-  return isGuardianOf(db, userId, values.student_id) ? values.student_id : null;
+export function idsOfOthers(values: Readonly<Record<string, unknown>>, { guardian }: Asker, db: Database) {
+  const given = (name: string) => {
+    const value = values[name];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  const userId = given('user_id');
+  if (userId !== undefined && idOf(userId) !== guardian.id) return 'user_id';
+  const personId = given('person_id');
+  if (personId !== undefined && idOf(personId) !== guardian.person_id) return 'person_id';
+  const studentId = given('student_id');
+  if (studentId !== undefined && !isGuardianOf(db, guardian.id, studentId)) return 'student_id';
+  return undefined;
 }
 
-/**
- * The guardian a request names by its user_id, checked against its person_id when it has one; undefined when
- * the user_id is absent or empty, unknown, or belongs to someone else than the person_id.
- */
-export function askingGuardian(values: UserQuery, db: Database): GuardianRow | undefined {
-  const userId = optionalIdOf(values.user_id);
-  const personId = optionalIdOf(values.person_id);
-  if (userId === undefined) return undefined;
-  const guardian = guardianById(db, userId);
-  if (guardian === undefined || (personId !== undefined && guardian.person_id !== personId)) return undefined;
-  return guardian;
-}
+/** The guardian a request asks for: its asker's, when the request names its user id, as it should. */
+export const askingGuardian = (values: UserQuery, { guardian }: Asker): GuardianRow | undefined =>
+  optionalIdOf(values.user_id) === undefined ? undefined : guardian;
 
-/** The child a request asks about, when the asking guardian (see askingGuardian) is that child's. */
-export function ownChild(values: ChildQuery, db: Database): Child | undefined {
-  const guardian = askingGuardian(values, db);
-  return guardian !== undefined && isGuardianOf(db, guardian.id, values.student_id)
-    ? studentById(db, values.student_id)
-    : undefined;
+/** The child a request asks about, when the request names its guardian (see askingGuardian). */
+export function ownChild(values: ChildQuery, asker: Asker, db: Database): Child | undefined {
+  return askingGuardian(values, asker) === undefined ? undefined : studentById(db, values.student_id);
 }

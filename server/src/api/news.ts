@@ -7,7 +7,6 @@ import {
 } from '../../../contract/news.js';
 import { formatStamp } from '../clock.js';
 import { checkIn, eventById, eventsByStart } from '../school/events.js';
-import { guardianById } from '../school/guardians.js';
 import { announcements, notificationsOf, teachersNotesFor } from '../school/news.js';
 import { askingGuardian, idOf, optionalIdOf, route } from './handler.js';
 
@@ -18,9 +17,9 @@ export const newsRoutes = {
     return announcements(db).map(({ posted_on, text }) => ({ date: posted_on, announcement: text }));
   }),
 
-  getNotifications: route(getNotifications, (values, { db }) => {
+  getNotifications: route(getNotifications, (values, { db }, asker) => {
     const personId = optionalIdOf(values.person_id);
-    const guardian = askingGuardian(values, db);
+    const guardian = askingGuardian(values, asker);
     if (guardian === undefined || guardian.person_id !== personId) return null;
     return notificationsOf(db, guardian.id).map(({ sent_at, img, message }) => ({
       img,
@@ -29,8 +28,8 @@ export const newsRoutes = {
     }));
   }),
 
-  getTeachersNote: route(getTeachersNote, (values, { db }) => {
-    const guardian = askingGuardian(values, db);
+  getTeachersNote: route(getTeachersNote, (values, { db }, asker) => {
+    const guardian = askingGuardian(values, asker);
     if (guardian === undefined) return null;
     return teachersNotesFor(db, guardian.id).map(({ written_on, ...note }) => ({
       date: written_on,
@@ -50,13 +49,11 @@ export const newsRoutes = {
     }));
   }),
 
-  // A QR check-in: true for a known event and a guardian who may sign in, at the first scan and every repeat.
-  eventAttendance: route(eventAttendance, (values, { db, clock }) => {
+  // A QR check-in of the asker (the user id in its path is theirs by now): true for a known event, at the first
+  // scan and every repeat.
+  eventAttendance: route(eventAttendance, (values, { db, clock }, { guardian }) => {
     const eventId = idOf(values.event_id);
-    const guardian = guardianById(db, idOf(values.user_id));
-    if (guardian === undefined || guardian.may_sign_in !== 1 || eventById(db, eventId) === undefined) {
-      return false;
-    }
+    if (eventById(db, eventId) === undefined) return false;
     const { day, time } = clock.now();
     checkIn(db, eventId, guardian.id, `${day} ${time}`);
     return true;

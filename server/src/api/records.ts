@@ -23,8 +23,8 @@ const row = ({ starts_at, ends_at, teacher, subject, room }: SchedulePeriod) => 
 });
 
 export const recordsRoutes = {
-  getStudentSchedule: route(getStudentSchedule, (values, { db }) => {
-    const child = ownChild(values, db);
+  getStudentSchedule: route(getStudentSchedule, (values, { db }, asker) => {
+    const child = ownChild(values, asker, db);
     if (child === undefined) return null;
     const { days, periods } = scheduleOf(db, child.level, child.section_name);
     const rowsOf = (dayCount: number) => periods.filter((p) => p.day_count === dayCount).map(row);
@@ -46,8 +46,8 @@ export const recordsRoutes = {
     return [days.map(({ day, day_count }) => ({ day, day_count })), collection];
   }),
 
-  getStudentGrade: route(getStudentGrade, (values, { db, clock }) => {
-    const child = ownChild(values, db);
+  getStudentGrade: route(getStudentGrade, (values, { db, clock }, asker) => {
+    const child = ownChild(values, asker, db);
     if (child === undefined) return null;
     const enrollments = enrollmentsOf(db, child.student_id);
     const classification_id = enrollments[0]?.classification_id ?? QUARTERLY;

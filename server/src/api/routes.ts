@@ -1,10 +1,20 @@
-import type { FastifyInstance, onRequestAsyncHookHandler, preValidationHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerHookHandler,
+  preValidationHookHandler,
+} from 'fastify';
 import type { ValuesOf } from '../../../contract/operation.js';
-import { BadRequest } from '../refusals.js';
+import type { DeviceCookies } from '../devices.js';
+import { BadRequest, NotSignedIn } from '../refusals.js';
+import type { Session, Sessions } from '../sessions.js';
+import { signInTryOf } from '../sign-in-limit.js';
 import { childrenRoutes } from './children.js';
 import { documentsRoutes } from './documents.js';
 import { feesRoutes } from './fees.js';
-import type { ApiContext, Route } from './handler.js';
+import { type AnyRoute, type ApiContext, type Asker, idsOfOthers, type SignInExchange } from './handler.js';
 import { newsRoutes } from './news.js';
 import { recordsRoutes } from './records.js';
 import { refusedValue } from './refused-values.js';
@@ -12,9 +22,10 @@ import { signInRoutes } from './sign-in.js';
 
 // The requests the app sends, below /tessarin/public/api: one handler per request, in one table per area of the
 // school. Each route declares its values' schema, which Fastify checks, and its reply's, from which it writes
-// the reply.
+// the reply. Every request but signing in and out needs a live session, and gets 401 and no data without one
+// or when it names ids that are not its session's.
 
-export const AREAS: readonly Readonly<Record<string, Route>>[] = [
+export const AREAS: readonly Readonly<Record<string, AnyRoute>>[] = [
   signInRoutes,
   childrenRoutes,
   recordsRoutes,
@@ -29,6 +40,21 @@ export const COMPRESSED_FROM_BYTES = 1024;
 // Requests that change something: a HEAD of one must not sign in, unbind a phone or check a guardian in.
 const ACTIONS = new Set(['login', 'logout', 'event_attendance/:event_id/user/:user_id']);
 
+// The router decodes a path before it matches it, so /tessarin/%70ublic/api/... would reach the API too, past
+// every check made on the path as written (the files' sandbox header among them). Each request answers only
+// at the path it is declared at, its values written as they may be.
+const canonicalPaths = new Map<string, RegExp>();
+const atCanonicalPath: onRequestAsyncHookHandler = async (request, reply) => {
+  const declared = request.routeOptions.url ?? '';
+  let pattern = canonicalPaths.get(declared);
+  if (pattern === undefined) {
+    const parts = declared.split(/:\w+/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    pattern = new RegExp(`^${parts.join('[^/]*')}(?:\\?|$)`);
+    canonicalPaths.set(declared, pattern);
+  }
+  if (!pattern.test(request.url)) return reply.code(404).send({ error: 'no such request' });
+};
+
 /** A value of the path named again in the query is refused, not chosen between. */
 const refuseNamedTwice: preValidationHookHandler = (request, _reply, done) => {
   const query = request.query as Record<string, unknown>;
@@ -36,16 +62,66 @@ const refuseNamedTwice: preValidationHookHandler = (request, _reply, done) => {
   done(name === undefined ? undefined : new BadRequest(`${name} is given more than once`));
 };
 
+/** The sessions and device cookies the API signs browsers in and out with, and checks requests against. */
+export interface Access {
+  sessions: Sessions;
+  devices: DeviceCookies;
+}
+
+const askers = new WeakMap<FastifyRequest, Asker>();
+
+function askerOf(request: FastifyRequest): Asker {
+  const asker = askers.get(request);
+  if (asker === undefined) throw new NotSignedIn();
+  return asker;
+}
+
+function exchangeOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { sessions, devices }: Access,
+): SignInExchange {
+  const session = sessions.of(request, reply);
+  const { device, trusted } = signInTryOf(request);
+  return {
+    session,
+    trusted,
+    signIn(guardian, pushToken) {
+      // The browser's cookie is replaced now: the session it named would be no one's.
+      if (session) sessions.end(session, request);
+      sessions.start(guardian, pushToken ?? null, request, reply);
+      devices.issue(guardian.id, device, request, reply);
+    },
+    signOut(ended: Session) {
+      sessions.end(ended, request, reply);
+    },
+  };
+}
+
 export function apiRoutes(
   context: ApiContext,
-  areas: readonly Readonly<Record<string, Route>>[] = AREAS,
+  access: Access,
+  areas: readonly Readonly<Record<string, AnyRoute>>[] = AREAS,
   /** Checks run before a request's handler (limits), by request path. */
   guards: Readonly<Record<string, onRequestAsyncHookHandler[]>> = {},
 ) {
+  // Before the request is read any further: without a session it costs the server one look-up.
+  const requireSession: onRequestAsyncHookHandler = async (request, reply) => {
+    const session = access.sessions.of(request, reply);
+    if (session === undefined) throw new NotSignedIn();
+    askers.set(request, { guardian: session.guardian, session });
+  };
+  const refuseOthersIds: preHandlerHookHandler = (request, _reply, done) => {
+    const values = { ...(request.params as object), ...(request.query as object) };
+    done(idsOfOthers(values, askerOf(request), context.db) === undefined ? undefined : new NotSignedIn());
+  };
+
   return async (api: FastifyInstance): Promise<void> => {
     // Fastify refuses a route declared twice, so two areas can never claim one request.
-    for (const { operation, handle } of areas.flatMap((area) => Object.values(area))) {
+    for (const known of areas.flatMap((area) => Object.values(area))) {
+      const { operation } = known;
       const { path, values, reply: replySchema } = operation;
+      const open = known.kind === 'open';
       const inPath = operation.in === 'path';
       const isAction = ACTIONS.has(path);
       if (isAction) {
@@ -57,15 +133,19 @@ export function apiRoutes(
         `/${path}`,
         {
           exposeHeadRoute: !isAction,
-          onRequest: guards[path] ?? [],
+          onRequest: [atCanonicalPath, ...(open ? [] : [requireSession]), ...(guards[path] ?? [])],
           preValidation: inPath ? [refuseNamedTwice] : [],
+          // After the values are checked, so that a malformed one still gets its 400.
+          preHandler: open ? [] : [refuseOthersIds],
           schema: { [inPath ? 'params' : 'querystring']: values, response: { 200: replySchema } },
           schemaErrorFormatter: refusedValue(values),
         },
         async (request, reply) => {
           // Checked against `values` by now.
           const given = (inPath ? request.params : request.query) as ValuesOf<typeof operation>;
-          const value = await handle(given, context);
+          const value = await (known.kind === 'open'
+            ? known.handle(given, context, exchangeOf(request, reply, access))
+            : known.handle(given, context, askerOf(request)));
           reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
           // Written by fast-json-stringify from the reply's schema.
           const text = reply.serialize(value) as string;

@@ -1,27 +1,30 @@
 import { login, logout } from '../../../contract/sign-in.js';
 import { verifyPassword } from '../passwords.js';
-import { bindPushToken, guardianBySignInName, unbindPushTokens } from '../school/guardians.js';
-import { idOf, route } from './handler.js';
+import { guardianBySignInName } from '../school/guardians.js';
+import { idOf, openRoute } from './handler.js';
 
-// Signing in, which binds the phone's push token to the guardian, and signing out, which unbinds it.
+// Signing in, which starts a session holding the phone's push token, and signing out, which ends it.
 
 export const signInRoutes = {
-  login: route(login, async (values, { db }) => {
+  login: openRoute(login, async (values, { db }, exchange) => {
     const username = values.username.trim();
     const token = values.registration_token || undefined;
     const guardian = username === '' ? undefined : guardianBySignInName(db, username);
     // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
     const credentialsOk =
-      (await verifyPassword(values.password, guardian?.password_hash)) && guardian !== undefined;
+      (await verifyPassword(values.password, guardian?.password_hash, { first: exchange.trusted })) &&
+      guardian !== undefined;
     if (!credentialsOk || guardian === undefined) return [null, 0, 0];
     if (guardian.may_sign_in !== 1) return [null, 0, 1];
-    if (token !== undefined) bindPushToken(db, token, guardian.id);
+    exchange.signIn(guardian, token);
     const { id, person_id, first_name, last_name, email, username: name } = guardian;
     return [{ id, person_id, first_name, last_name, email, username: name }, 1, 1];
   }),
 
-  logout: route(logout, (values, { db }) => {
-    unbindPushTokens(db, idOf(values.user_id));
+  // Always the success reply: a phone whose session has ended must still get back to its login screen, which
+  // a refused logout would keep it from for good. Only the session that sends it ends, and only its own.
+  logout: openRoute(logout, (values, _context, { session, signOut }) => {
+    if (session !== undefined && session.guardian.id === idOf(values.user_id)) signOut(session);
     return [1];
   }),
 };

@@ -1,6 +1,6 @@
 import { formatTime } from '../clock.js';
 import { childrenOf, gateLogsSoFar } from '../school/children.js';
-import { allGuardians, pushTokensOf, schoolName } from '../school/guardians.js';
+import { allGuardians, schoolName } from '../school/guardians.js';
 import { MAX_ANNOUNCEMENT } from './announcement.js';
 import type { ConsoleContext } from './context.js';
 import { type Html, html } from './html.js';
@@ -35,7 +35,7 @@ export function consolePage(context: ConsoleContext, note: string | undefined): 
     return html`<section>
         <h2>${fullName(guardian)}</h2>
         <p>User name <code>${guardian.username}</code> · ${guardian.may_sign_in === 1 ? 'may sign in' : 'may not sign in'}
-          · ${plural(pushTokensOf(db, guardian.id).length, 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}</p>
+          · ${plural(push.pushTokens(guardian.id), 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}</p>
         <table>${children}</table>
       </section>`;
   });

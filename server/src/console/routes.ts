@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FORM_LIMIT_BYTES } from '../bodies.js';
 import { announce } from './announcement.js';
 import type { ConsoleContext } from './context.js';
 import { eventsPage } from './events.js';
@@ -59,7 +60,7 @@ export function demoConsole(context: ConsoleContext) {
     });
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      { parseAs: 'string', bodyLimit: FORM_LIMIT_BYTES },
       (_request, body, done) => done(null, new URLSearchParams(String(body))),
     );
 
@@ -76,7 +77,7 @@ export function demoConsole(context: ConsoleContext) {
     );
 
     for (const [path, act] of Object.entries(ACTIONS)) {
-      scope.post(`/demo/${path}`, async (request, reply) => {
+      scope.post(`/demo/${path}`, { config: { takesForm: true } }, async (request, reply) => {
         const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
         const id = notes.add(act(context, fields));
         return reply.code(303).header('location', `/demo/?note=${id}`).send();

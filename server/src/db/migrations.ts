@@ -249,6 +249,33 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
       CREATE INDEX guardian_documents_by_guardian ON guardian_documents (guardian_id, kind, sent_at);
     `),
+  // Sessions: a phone signed in holds a session cookie; its push token now belongs to that session. A token
+  // bound before sessions had none, and no stream opens without one, so the old table goes. The files that
+  // belong to guardians are looked up by their path.
+  (db) =>
+    db.exec(`
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        -- SHA-256 of the cookie's 32 random bytes: the cookie itself is never stored
+        key_hash BLOB NOT NULL UNIQUE,
+        guardian_id INTEGER NOT NULL REFERENCES guardians (id) ON DELETE CASCADE,
+        -- the phone's push token from its sign-in; a token belongs to one session at a time
+        push_token TEXT UNIQUE,
+        -- milliseconds since 1970; last use is written at most once a minute
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_guardian ON sessions (guardian_id);
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      -- Secrets the server makes once per database, such as the key that signs device cookies.
+      CREATE TABLE server_secrets (
+        name TEXT PRIMARY KEY,
+        value BLOB NOT NULL
+      );
+      DROP TABLE push_tokens;
+      CREATE INDEX guardian_documents_by_file ON guardian_documents (file_path);
+      CREATE INDEX students_by_img ON students (img);
+    `),
 ];
 
 export function schemaVersion(db: Database): number {

@@ -46,3 +46,27 @@ export function guardianDocuments(
        FROM guardian_documents WHERE guardian_id = ? AND kind = ? ORDER BY sent_at DESC, id DESC`,
   ).all(guardianId, kind);
 }
+
+/**
+ * Who may fetch the file at `path` (below the files folder): undefined when anyone may (the school's own files,
+ * pictures that are no one's), else the guardians it belongs to: those a letter or pointer was sent to, and
+ * the guardians of a child whose photo it is.
+ */
+export function readersOf(db: Database, path: string): number[] | undefined {
+  if (
+    statement<[string], { found: 1 }>(
+      db,
+      'SELECT 1 AS found FROM downloadable_files WHERE file_path = ?',
+    ).get(path)
+  )
+    return undefined;
+  const rows = statement<[string, string], { guardian_id: number | null }>(
+    db,
+    `SELECT guardian_id FROM guardian_documents WHERE file_path = ?
+     UNION ALL
+     SELECT gs.guardian_id FROM students s LEFT JOIN guardian_students gs ON gs.student_id = s.student_id
+       WHERE s.img = ?`,
+  ).all(path, path);
+  if (rows.length === 0) return undefined;
+  return rows.flatMap((row) => (row.guardian_id === null ? [] : [row.guardian_id]));
+}

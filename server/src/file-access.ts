@@ -1,0 +1,21 @@
+import { posix } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Database } from './db/database.js';
+import { readersOf } from './school/documents.js';
+import type { Sessions } from './sessions.js';
+
+// Which files below /tessarin/public/ a request may fetch: a letter or pointer only with a session of a guardian
+// it was sent to, a child's photo only with a session of the child's guardian; the rest stays public. Any other
+// request for such a file gets the 404 of a file that is not there.
+
+/** For the static files' allowedPath: `pathname` is the decoded path below the folder that would be served. */
+export function fileAccess(db: Database, sessions: Sessions) {
+  return (pathname: string, _root: string, request: FastifyRequest): boolean => {
+    // The path as the file server resolves it: dots and doubled slashes must not lead around the check.
+    const path = posix.normalize(pathname).replace(/^\/+/, '');
+    const readers = readersOf(db, path);
+    if (readers === undefined) return true;
+    const session = sessions.of(request);
+    return session !== undefined && readers.includes(session.guardian.id);
+  };
+}

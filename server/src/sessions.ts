@@ -1,0 +1,135 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cookieOf, setCookieLine } from './cookies.js';
+import type { Database } from './db/database.js';
+import type { GuardianRow } from './school/guardians.js';
+import {
+  deleteSession,
+  deleteSessionsUsedBefore,
+  insertSession,
+  sessionByKeyHash,
+  sessionsOf,
+  touchSession,
+} from './school/sessions.js';
+
+// A phone signed in holds a session cookie of 32 random bytes; the server keeps only its SHA-256, so a copy of
+// the database signs no one in. A session ends at its logout, or once unused for the idle limit.
+
+export const SESSION_COOKIE = 'session';
+/** 32 bytes in base64url, without padding. */
+const KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** Last use is written at most this often: a write per request would cost more than the request. */
+export const TOUCH_EVERY_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+export interface Session {
+  readonly id: number;
+  readonly guardian: GuardianRow;
+  readonly pushToken: string | null;
+}
+
+const hashOf = (key: string): Buffer => createHash('sha256').update(Buffer.from(key, 'base64url')).digest();
+
+/** Whether the request came over TLS (the server trusts no proxy's word for it). */
+const overHttps = (request: FastifyRequest): boolean => request.protocol === 'https';
+
+export class Sessions {
+  private readonly dropped: Array<(sessionId: number) => void> = [];
+  // One look-up per request, however many parts of it ask.
+  private readonly seen = new WeakMap<FastifyRequest, Session | null>();
+  private readonly idleMs: number;
+
+  constructor(
+    private readonly db: Database,
+    idleDays: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.idleMs = idleDays * DAY_MS;
+  }
+
+  /** Calls `listener` with each session that ends or loses its push token (its streams end with it). */
+  onDrop(listener: (sessionId: number) => void): void {
+    this.dropped.push(listener);
+  }
+
+  /** Starts a session for the guardian and sets its cookie on the reply. */
+  start(
+    guardian: GuardianRow,
+    pushToken: string | null,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Session {
+    const now = this.now();
+    for (const id of deleteSessionsUsedBefore(this.db, now - this.idleMs)) this.drop(id);
+    const key = randomBytes(32).toString('base64url');
+    const { id, tokenTakenFrom } = insertSession(this.db, hashOf(key), guardian.id, pushToken, now);
+    for (const other of tokenTakenFrom) this.drop(other);
+    reply.header('set-cookie', this.cookie(key, request));
+    const session = { id, guardian, pushToken };
+    this.seen.set(request, session);
+    return session;
+  }
+
+  /**
+   * The live session the request's cookie names, or undefined. A session of a guardian who may no longer sign
+   * in is not live. Marks it used, and then renews the cookie's own lifetime too.
+   */
+  of(request: FastifyRequest, reply?: FastifyReply): Session | undefined {
+    const known = this.seen.get(request);
+    if (known !== undefined) return known ?? undefined;
+    const found = this.find(request, reply);
+    this.seen.set(request, found ?? null);
+    return found;
+  }
+
+  /** Ends the session, and forgets it for the request that ended it; given the reply, the browser forgets it too. */
+  end(session: Session, request?: FastifyRequest, reply?: FastifyReply): void {
+    deleteSession(this.db, session.id);
+    if (request) this.seen.set(request, null);
+    if (request && reply) {
+      const scope = { path: '/', maxAgeSeconds: 0, secure: overHttps(request) };
+      reply.header('set-cookie', setCookieLine(SESSION_COOKIE, '', scope));
+    }
+    this.drop(session.id);
+  }
+
+  /** The guardian's live sessions. */
+  liveOf(guardianId: number): Array<{ id: number; pushToken: string | null }> {
+    return sessionsOf(this.db, guardianId, this.now() - this.idleMs).map((row) => ({
+      id: row.id,
+      pushToken: row.push_token,
+    }));
+  }
+
+  private find(request: FastifyRequest, reply: FastifyReply | undefined): Session | undefined {
+    const key = cookieOf(request.headers, SESSION_COOKIE);
+    if (key === undefined || !KEY_PATTERN.test(key)) return undefined;
+    const found = sessionByKeyHash(this.db, hashOf(key));
+    if (found === undefined) return undefined;
+    const { session, guardian } = found;
+    const now = this.now();
+    if (now - session.last_used_at > this.idleMs) {
+      deleteSession(this.db, session.id);
+      this.drop(session.id);
+      return undefined;
+    }
+    if (guardian.may_sign_in !== 1) return undefined;
+    if (now - session.last_used_at >= TOUCH_EVERY_MS) {
+      touchSession(this.db, session.id, now);
+      reply?.header('set-cookie', this.cookie(key, request));
+    }
+    return { id: session.id, guardian, pushToken: session.push_token };
+  }
+
+  private cookie(key: string, request: FastifyRequest): string {
+    return setCookieLine(SESSION_COOKIE, key, {
+      path: '/',
+      maxAgeSeconds: Math.floor(this.idleMs / 1000),
+      secure: overHttps(request),
+    });
+  }
+
+  private drop(sessionId: number): void {
+    for (const listener of this.dropped) listener(sessionId);
+  }
+}

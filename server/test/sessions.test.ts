@@ -1,0 +1,330 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AREAS } from '../src/api/routes.js';
+import { buildApp } from '../src/app.js';
+import type { Database } from '../src/db/database.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
+import { foundationFile, startOn } from './foundation.js';
+import {
+  API,
+  DEMO,
+  MIGUEL,
+  MONDAY,
+  MONDAY_3PM,
+  RAMON,
+  type SignedIn,
+  setCookie,
+  signIn,
+  testServer,
+  withSession,
+} from './support.js';
+
+const DAY_MS = 86_400_000;
+const children = `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`;
+const logout = `${API}/logout?user_id=${DEMO.id}`;
+const sessionRows = (db: Database) => db.prepare('SELECT id, guardian_id FROM sessions ORDER BY id').all();
+
+// Every request a guardian's phone sends after signing in, as the demo guardian's phone sends it. The school's
+// own lists are the same for every guardian, and any guardian's session reads them.
+const SCHOOL_WIDE = new Set(['getAnnouncement', 'getEvent', 'file_manager/list']);
+const REQUESTS: ReadonlyArray<[path: string, address: string]> = [
+  ['getStudent', `getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`],
+  ['getStudentGateLog', `getStudentGateLog?student_id=${MIGUEL}`],
+  ['gate_log_history', `gate_log_history?student_id=${MIGUEL}`],
+  ['getSubjectAttendance', `getSubjectAttendance?student_id=${MIGUEL}`],
+  ['getStudentSchedule', `getStudentSchedule?student_id=${MIGUEL}&user_id=${DEMO.id}`],
+  ['get_student_grade', `get_student_grade?student_id=${MIGUEL}&user_id=${DEMO.id}`],
+  ['getAnnouncement', 'getAnnouncement'],
+  ['getEvent', 'getEvent'],
+  ['getNotifications', `getNotifications?person_id=${DEMO.person_id}&user_id=${DEMO.id}`],
+  ['get_teachers_note', `get_teachers_note?user_id=${DEMO.id}`],
+  ['event_attendance/:event_id/user/:user_id', `event_attendance/27/user/${DEMO.id}`],
+  ['getStudentPayment', `getStudentPayment?person_id=${DEMO.person_id}&user_id=${DEMO.id}`],
+  ['getStudentInstallment', `getStudentInstallment?student_id=${MIGUEL}&user_id=${DEMO.id}`],
+  ['file_manager/list', 'file_manager/list'],
+  ['get_letter_pointers', `get_letter_pointers?user_id=${DEMO.id}`],
+];
+
+type Whose = 'its own' | "another guardian's" | 'no' | 'an expired' | 'an ended' | 'a made-up';
+const WHOSE: ReadonlyArray<[Whose, number]> = [
+  ['its own', 200],
+  ["another guardian's", 401],
+  ['no', 401],
+  ['an expired', 401],
+  ['an ended', 401],
+  ['a made-up', 401],
+];
+
+describe("every request of a guardian's phone, with a session", () => {
+  let server: Awaited<ReturnType<typeof testServer>>;
+  const cookies = new Map<Whose, string>();
+  beforeAll(async () => {
+    server = await testServer({ lasting: true });
+    const { app } = server;
+    const ended = await signIn(app);
+    await app.inject(withSession(logout, ended));
+    cookies.set('an ended', ended.cookie);
+    cookies.set('its own', (await signIn(app)).cookie);
+    cookies.set("another guardian's", (await signIn(app, 'ramon.bautista')).cookie);
+    cookies.set('a made-up', `session=${'x'.repeat(43)}`);
+    // Last, since a sign-in clears away the sessions past their idle limit.
+    server.setNow(new Date(MONDAY_3PM.getTime() - 181 * DAY_MS));
+    cookies.set('an expired', (await signIn(app)).cookie);
+    server.setNow(MONDAY_3PM);
+  });
+
+  it('covers every request but signing in and out', () => {
+    const guarded = AREAS.flatMap((area) => Object.values(area)).filter((route) => route.kind === 'guardian');
+    expect(REQUESTS.map(([path]) => path).sort()).toEqual(
+      guarded.map((route) => route.operation.path).sort(),
+    );
+  });
+
+  it.each(
+    REQUESTS.flatMap(([path, address]) =>
+      WHOSE.map(([whose, status]) => [
+        path,
+        whose,
+        whose === "another guardian's" && SCHOOL_WIDE.has(path) ? 200 : status,
+        address,
+      ]),
+    ),
+  )('%s with %s session gets %i', async (_path, whose, status, address) => {
+    const checkIns = () => server.db.prepare('SELECT COUNT(*) FROM event_attendance').pluck().get();
+    const before = checkIns();
+    const cookie = cookies.get(whose as Whose);
+    const response = await server.app.inject({
+      url: `${API}/${address}`,
+      headers: cookie === undefined ? {} : { cookie },
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 401) {
+      // No data, and nothing done.
+      expect(response.body).toBe('{"error":"not signed in"}');
+      expect(checkIns()).toBe(before);
+    } else {
+      expect(response.json()).not.toBeNull();
+    }
+  });
+});
+
+describe('a session', () => {
+  it('is a cookie of 32 random bytes, never readable by script or sent by another site, kept only as its hash', async () => {
+    const { app, db } = await testServer();
+    const response = await app.inject(`${API}/login?username=demo&password=demo1234&registration_token=`);
+    const line = [response.headers['set-cookie']].flat().find((text) => String(text).startsWith('session='));
+    expect(line).toMatch(/^session=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=15552000; HttpOnly; SameSite=Strict$/);
+    const key = setCookie(response.headers, 'session').slice('session='.length);
+    const stored = db.prepare('SELECT key_hash FROM sessions').pluck().all() as Buffer[];
+    expect(stored).toEqual([createHash('sha256').update(Buffer.from(key, 'base64url')).digest()]);
+    expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(key);
+    // Another sign-in, another key.
+    expect((await signIn(app)).cookie).not.toBe(`session=${key}`);
+  });
+
+  it('writes its last use at most once a minute, renewing its cookie then, and ends after the idle limit', async () => {
+    const { app, db, setNow } = await testServer({ limits: { ...DEFAULT_LIMITS, sessionIdleDays: 2 } });
+    const session = await signIn(app);
+    const lastUse = () => db.prepare('SELECT last_used_at FROM sessions').pluck().get();
+    const at = (ms: number) => {
+      setNow(new Date(MONDAY_3PM.getTime() + ms));
+      return app.inject(withSession(children, session));
+    };
+    const quick = await at(59_000);
+    expect([quick.statusCode, lastUse(), setCookie(quick.headers, 'session')]).toEqual([
+      200,
+      MONDAY_3PM.getTime(),
+      '',
+    ]);
+    const later = await at(60_000);
+    expect([later.statusCode, lastUse(), setCookie(later.headers, 'session')]).toEqual([
+      200,
+      MONDAY_3PM.getTime() + 60_000,
+      session.cookie,
+    ]);
+    expect([later.headers['set-cookie']].flat()[0]).toMatch(/Max-Age=172800;/);
+    // Two days from its last use, not from its start, and then no more.
+    expect((await at(60_000 + 2 * DAY_MS)).statusCode).toBe(200);
+    expect((await at(60_000 + 4 * DAY_MS + 1)).statusCode).toBe(401);
+    expect(sessionRows(db)).toEqual([]);
+  });
+
+  it('ends when its guardian may no longer sign in', async () => {
+    const { app, db } = await testServer();
+    const session = await signIn(app);
+    db.prepare('UPDATE guardians SET may_sign_in = 0 WHERE id = ?').run(DEMO.id);
+    expect((await app.inject(withSession(children, session))).statusCode).toBe(401);
+  });
+
+  it("ends the browser's earlier session when it signs in again", async () => {
+    const { app, db } = await testServer();
+    const earlier = await signIn(app);
+    const other = await signIn(app, 'ramon.bautista');
+    const again = await signIn(app, 'demo', { cookie: earlier.cookie });
+    expect((await app.inject(withSession(children, earlier))).statusCode).toBe(401);
+    expect((await app.inject(withSession(children, again))).statusCode).toBe(200);
+    expect(sessionRows(db)).toHaveLength(2);
+    expect((await app.inject(withSession(`${API}/getEvent`, other))).statusCode).toBe(200);
+  });
+
+  it('outlives a restart of the server', async () => {
+    const file = foundationFile();
+    try {
+      const serve = async (db: Database) =>
+        buildApp({
+          db,
+          schoolTimeZone: 'Asia/Manila',
+          filesDir: tmpdir(),
+          appDir: tmpdir(),
+          now: () => MONDAY_3PM,
+        });
+      const firstDb = startOn(file.path, MONDAY);
+      const first = await serve(firstDb);
+      const session = await signIn(first);
+      // Its device cookie too: signed with a key kept in the database.
+      const { device } = session;
+      await first.close();
+      firstDb.close();
+      const secondDb = startOn(file.path, MONDAY);
+      const second = await serve(secondDb);
+      const demo = secondDb.prepare("SELECT id, person_id FROM guardians WHERE username = 'demo'").get() as {
+        id: number;
+        person_id: number;
+      };
+      const reply = await second.inject(
+        withSession(`${API}/getStudent?person_id=${demo.person_id}&user_id=${demo.id}`, session),
+      );
+      expect(reply.statusCode).toBe(200);
+      const again = await second.inject({
+        url: `${API}/login?username=demo&password=demo1234`,
+        headers: { cookie: device },
+      });
+      expect(setCookie(again.headers, 'device')).toBe(device);
+      await second.close();
+      secondDb.close();
+    } finally {
+      file.remove();
+    }
+  });
+});
+
+describe('logout', () => {
+  const tokenOf = (db: Database, guardianId: number) =>
+    db.prepare('SELECT push_token FROM sessions WHERE guardian_id = ?').pluck().all(guardianId);
+
+  it('ends only the session that sends it, and that phone keeps no token', async () => {
+    const { app, db } = await testServer();
+    const phone = await signIn(app, 'demo', { token: 'phone-token-1234567' });
+    const tablet = await signIn(app, 'demo', { token: 'tablet-token-123456' });
+    const ramon = await signIn(app, 'ramon.bautista', { token: 'ramon-token-1234567' });
+    const reply = await app.inject(withSession(logout, phone));
+    expect(reply.json()).toEqual([1]);
+    // The browser is told to forget it.
+    expect(reply.headers['set-cookie']).toBe('session=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict');
+    expect([
+      (await app.inject(withSession(children, phone))).statusCode,
+      (await app.inject(withSession(children, tablet))).statusCode,
+      (await app.inject(withSession(`${API}/getEvent`, ramon))).statusCode,
+    ]).toEqual([401, 200, 200]);
+    expect(tokenOf(db, DEMO.id)).toEqual(['tablet-token-123456']);
+    expect(tokenOf(db, RAMON.id)).toEqual(['ramon-token-1234567']);
+  });
+
+  it.each<[string, (app: FastifyInstance, own: SignedIn) => Promise<Record<string, string>>]>([
+    ['no session', async () => ({})],
+    [
+      'a session that has ended',
+      async (app) => {
+        const ended = await signIn(app);
+        await app.inject(withSession(logout, ended));
+        return { cookie: ended.cookie };
+      },
+    ],
+    ['a made-up session', async () => ({ cookie: `session=${'A'.repeat(43)}` })],
+    ["another guardian's session", async (app) => ({ cookie: (await signIn(app, 'ramon.bautista')).cookie })],
+  ])('answers one with %s with the success reply, and changes nothing', async (_case, headersOf) => {
+    const { app, db } = await testServer();
+    const own = await signIn(app);
+    const headers = await headersOf(app, own);
+    const before = sessionRows(db);
+    const response = await app.inject({ url: logout, headers });
+    expect([response.statusCode, response.json(), response.headers['set-cookie']]).toEqual([
+      200,
+      [1],
+      undefined,
+    ]);
+    expect(sessionRows(db)).toEqual(before);
+    expect((await app.inject(withSession(children, own))).statusCode).toBe(200);
+  });
+});
+
+describe('a session over https', () => {
+  let folder = '';
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'school-tls-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('gets its cookies marked Secure, which plain http does not', async () => {
+    const key = join(folder, 'key.pem');
+    const cert = join(folder, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const { app } = await testServer();
+    await app.ready();
+    // The demo server's own routes on a TLS socket, as behind a certificate of the school's.
+    const front = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) =>
+      app.routing(req, res),
+    );
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (front.address() as AddressInfo).port;
+      const lines = await new Promise<string[]>((resolve, reject) => {
+        request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `${API}/login?username=demo&password=demo1234`,
+            rejectUnauthorized: false,
+          },
+          (response) => {
+            response.resume();
+            resolve(response.headers['set-cookie'] ?? []);
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
+      expect(lines.map((line) => line.split('=', 1)[0])).toEqual(['session', 'device']);
+      for (const line of lines) expect(line).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      front.close();
+    }
+  });
+});
