@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
  * Limits (whole numbers above 0):
  *   PUSH_STREAMS_PER_TOKEN=4  PUSH_STREAMS=5000  PUSH_UNSENT_BYTES=65536
  *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_IN_WINDOW_SECONDS=60
+ * Web Push: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (both or neither; unset, a pair made once per database)
+ *   VAPID_SUBJECT=mailto:office@tessarin-academy.example
  */
 export interface Limits {
   /** Open push streams under one token; a new one drops the oldest. */
@@ -59,7 +61,17 @@ export interface Settings {
   filesDir: string;
   logLevel: LogLevel;
   limits: Limits;
+  vapid: VapidSettings;
 }
+
+/** How the server signs its pushes: the key pair when the settings give one, and whom push services may contact. */
+export interface VapidSettings {
+  keys?: { publicKey: string; privateKey: string };
+  /** A mailto: or https: address. */
+  subject: string;
+}
+
+export const DEFAULT_VAPID_SUBJECT = 'mailto:office@tessarin-academy.example';
 
 /** The folder of the project's package.json, above server/src (tests) or server/dist/server/src (built). */
 export const projectRoot = ((): string => {
@@ -103,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     filesDir: fromRoot(value('FILES_DIR', 'server/files')),
     logLevel,
     limits: readLimits(value),
+    vapid: readVapid(value),
   };
 }
 
@@ -114,4 +127,19 @@ function readLimits(value: (name: string, fallback: string) => string): Limits {
     limits[key] = given;
   }
   return limits;
+}
+
+// Errors name the setting, never its value: one of them is the private key.
+function readVapid(value: (name: string, fallback: string) => string): VapidSettings {
+  const subject = value('VAPID_SUBJECT', DEFAULT_VAPID_SUBJECT);
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  const publicKey = value('VAPID_PUBLIC_KEY', '');
+  const privateKey = value('VAPID_PRIVATE_KEY', '');
+  if (publicKey === '' && privateKey === '') return { subject };
+  if (publicKey === '' || privateKey === '') {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither');
+  }
+  return { keys: { publicKey, privateKey }, subject };
 }

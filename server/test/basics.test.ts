@@ -23,6 +23,7 @@ describe('settings', () => {
         signInsPerAddress: 30,
         signInWindowSeconds: 60,
       },
+      vapid: { subject: 'mailto:office@tessarin-academy.example' },
     });
   });
 
@@ -34,6 +35,9 @@ describe('settings', () => {
       SCHOOL_TZ: 'UTC',
       LOG_LEVEL: 'INFO',
       SIGN_INS_PER_NAME: '3',
+      VAPID_PUBLIC_KEY: ' public ',
+      VAPID_PRIVATE_KEY: 'private',
+      VAPID_SUBJECT: 'https://school.example/contact',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -42,6 +46,10 @@ describe('settings', () => {
       schoolTimeZone: 'UTC',
       logLevel: 'info',
       limits: { signInsPerName: 3, signInsPerAddress: 30 },
+      vapid: {
+        keys: { publicKey: 'public', privateKey: 'private' },
+        subject: 'https://school.example/contact',
+      },
     });
   });
 
@@ -53,6 +61,10 @@ describe('settings', () => {
     [{ PUSH_STREAMS: '0' }, /PUSH_STREAMS/],
     [{ SIGN_INS_PER_NAME: '2.5' }, /SIGN_INS_PER_NAME/],
     [{ PUSH_UNSENT_BYTES: 'lots' }, /PUSH_UNSENT_BYTES/],
+    [{ VAPID_SUBJECT: 'http://school.example' }, /VAPID_SUBJECT/],
+    [{ VAPID_SUBJECT: 'office@school.example' }, /VAPID_SUBJECT/],
+    [{ VAPID_PUBLIC_KEY: 'BKx' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
+    [{ VAPID_PRIVATE_KEY: 'secret-scalar' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
