@@ -4,6 +4,9 @@ import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import { vapidKeys } from './alerts/keys.js';
+import { alertRoutes, noSessions, type SessionLookup } from './alerts/routes.js';
+import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
 import { schoolClock } from './clock.js';
 import { demoConsole } from './console/routes.js';
@@ -12,7 +15,7 @@ import { PushRelay, pushRoutes } from './push.js';
 import { BadRequest, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
 import type { LogLevel } from './settings.js';
-import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { DEFAULT_LIMITS, DEFAULT_VAPID_SUBJECT, type Limits, type VapidSettings } from './settings.js';
 import { signInLimit } from './sign-in-limit.js';
 
 export interface AppOptions {
@@ -31,6 +34,12 @@ export interface AppOptions {
   now?: () => Date;
   /** Push streams and sign-ins; the defaults when absent. */
   limits?: Limits;
+  /** The session a request comes with (alerts/routes.ts); none when absent. */
+  sessions?: SessionLookup;
+  /** The key pair and subject that sign Web Push; the database's own pair when absent. */
+  vapid?: VapidSettings;
+  /** Web Push's concurrency, deadline and time to live; tests shorten them. */
+  sending?: SendingLimits;
 }
 
 // Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
@@ -89,6 +98,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = schoolClock(options.schoolTimeZone, options.now);
   const limits = options.limits ?? DEFAULT_LIMITS;
   const push = new PushRelay(db, limits);
+  const keys = vapidKeys(db, options.vapid?.keys);
+  const alerts = new AlertSender(
+    db,
+    keys,
+    options.vapid?.subject ?? DEFAULT_VAPID_SUBJECT,
+    clock,
+    { warn: (message) => app.log.warn(message) },
+    options.sending ?? DEFAULT_SENDING,
+  );
+  app.addHook('onClose', async () => alerts.close());
 
   let filledDay = '';
   const keepDemoDays = () => {
@@ -167,7 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'ignore',
   });
   await app.register(pushRoutes(push));
-  await app.register(demoConsole({ db, clock, push }));
+  await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? noSessions }));
+  await app.register(demoConsole({ db, clock, push, alerts }));
 
   if (hasApp) {
     await app.register(fastifyStatic, {
