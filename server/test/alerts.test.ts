@@ -349,6 +349,21 @@ describe('sending', () => {
     }
   });
 
+  it('drops a waiting send whose subscription has meanwhile gone to another guardian', async () => {
+    const { app } = await server({ sending: { timeoutMs: 300 } });
+    const phone = await newPhone(app, 'demo-phone-1');
+    pushService.answer(phone, 'never');
+    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'first' });
+    await vi.waitFor(() => expect(pushService.requestsTo(phone)).toBe(1));
+    // Waits behind the first, which hangs until its deadline.
+    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'for Teresa only' });
+    expect((await register(app, 'ramon-phone', phone.json)).statusCode).toBe(204);
+    pushService.answer(phone, 201);
+    await act(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'for Ramon' });
+    expect((await pushService.nextDelivery(phone)).payload).toMatchObject({ a_data: 'for Ramon' });
+    expect(pushService.requestsTo(phone)).toBe(2);
+  });
+
   it('keeps to its bound of sends in flight, and a send past its deadline frees its place', async () => {
     const { app } = await server({ sending: { concurrency: 2, timeoutMs: 1_500 } });
     const phones: Phone[] = [];

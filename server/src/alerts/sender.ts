@@ -6,8 +6,8 @@ import type { VapidKeys } from './keys.js';
 import {
   recordAnswer,
   removeSubscription,
-  type Subscription,
   shortName,
+  subscriptionAt,
   subscriptionsOf,
 } from './subscriptions.js';
 
@@ -42,7 +42,8 @@ export interface SenderLog {
 }
 
 interface Job {
-  subscription: Subscription;
+  guardianId: number;
+  endpoint: string;
   payload: string;
   urgency: Urgency;
 }
@@ -73,7 +74,7 @@ export class AlertSender {
     const subscriptions = subscriptionsOf(this.db, guardianId);
     if (subscriptions.length === 0) return 0;
     const payload = JSON.stringify(alert);
-    for (const subscription of subscriptions) this.queue.push({ subscription, payload, urgency });
+    for (const { endpoint } of subscriptions) this.queue.push({ guardianId, endpoint, payload, urgency });
     // After the caller's reply has gone out, never before.
     if (!this.scheduled) {
       this.scheduled = true;
@@ -97,24 +98,31 @@ export class AlertSender {
     let next = 0;
     while (!this.closed && this.running < this.limits.concurrency && next < this.queue.length) {
       const job = this.queue[next];
-      if (!job || this.busy.has(job.subscription.endpoint)) {
+      if (!job || this.busy.has(job.endpoint)) {
         next += 1;
         continue;
       }
       this.queue.splice(next, 1);
-      const { endpoint } = job.subscription;
+      const { endpoint } = job;
       this.busy.add(endpoint);
       this.running += 1;
-      void this.deliver(job).finally(() => {
-        this.running -= 1;
-        this.busy.delete(endpoint);
-        this.pump();
-      });
+      void this.deliver(job)
+        .catch(() =>
+          this.log.warn(`Web Push to subscription ${shortName(endpoint)}: its answer was not recorded`),
+        )
+        .finally(() => {
+          this.running -= 1;
+          this.busy.delete(endpoint);
+          this.pump();
+        });
     }
   }
 
-  private async deliver({ subscription, payload, urgency }: Job): Promise<void> {
-    const { endpoint, p256dh, auth } = subscription;
+  private async deliver({ guardianId, endpoint, payload, urgency }: Job): Promise<void> {
+    // A phone may have logged out, or signed in as another guardian, while the send waited its turn.
+    const subscription = subscriptionAt(this.db, endpoint);
+    if (subscription?.guardian_id !== guardianId) return;
+    const { p256dh, auth } = subscription;
     // An agent of its own, so that the deadline can cut this send's socket whatever phase it is in.
     const agent = new Agent({ keepAlive: false });
     this.agents.add(agent);

@@ -61,6 +61,12 @@ export function subscriptionsOf(db: Database, guardianId: number): Subscription[
   ).all(guardianId);
 }
 
+export function subscriptionAt(db: Database, endpoint: string): Subscription | undefined {
+  return statement<[string], Subscription>(db, 'SELECT * FROM push_subscriptions WHERE endpoint = ?').get(
+    endpoint,
+  );
+}
+
 export function recordAnswer(db: Database, endpoint: string, answer: string, at: string): void {
   statement(db, 'UPDATE push_subscriptions SET last_answer = ?, last_answer_at = ? WHERE endpoint = ?').run(
     answer,
