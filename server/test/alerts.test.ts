@@ -174,6 +174,12 @@ describe('registering a subscription', () => {
     ['an auth secret in plain base64', 400, 'demo-phone-1', keys({ auth: `${'A'.repeat(21)}/` })],
     ['no keys', 400, 'demo-phone-1', (valid) => ({ endpoint: valid.endpoint })],
     ['a body that is not JSON', 400, 'demo-phone-1', () => '{"endpoint":'],
+    [
+      'a body that would poison prototypes',
+      400,
+      'demo-phone-1',
+      (valid) => JSON.stringify(valid).replace('{', '{"__proto__":{"polluted":1},'),
+    ],
     ['a body over 4 KB', 413, 'demo-phone-1', (valid) => ({ ...valid, padding: 'x'.repeat(4096) })],
   ];
   it.each(cases)('with %s: %i', async (_case, status, session, body) => {

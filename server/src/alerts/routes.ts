@@ -34,6 +34,14 @@ export interface AlertRoutesContext {
 export function alertRoutes({ db, clock, keys, sessions }: AlertRoutesContext) {
   const signedIn = new WeakMap<FastifyRequest, Session>();
   return async (app: FastifyInstance): Promise<void> => {
+    // This scope parses JSON and nothing else, whatever the rest of the server parses.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: SUBSCRIPTION_BODY_LIMIT },
+      app.getDefaultJsonParser('error', 'error'),
+    );
+
     app.get('/push/key', { schema: { response: { 200: PushKeyReply } } }, async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return { publicKey: keys.publicKey };
@@ -42,7 +50,6 @@ export function alertRoutes({ db, clock, keys, sessions }: AlertRoutesContext) {
     app.post<{ Body: PushSubscriptionBody }>(
       '/push/subscriptions',
       {
-        bodyLimit: SUBSCRIPTION_BODY_LIMIT,
         schema: { body: PushSubscriptionBody },
         // Before the body is read: a request without a session costs no parsing.
         onRequest: async (request, reply) => {
@@ -53,13 +60,6 @@ export function alertRoutes({ db, clock, keys, sessions }: AlertRoutesContext) {
               .header('cache-control', 'no-store')
               .type('application/json; charset=utf-8')
               .send('{"error":"sign in first"}');
-          }
-          // The subscription comes as JSON, and nothing else is parsed here.
-          if (!/^application\/json\s*(?:;|$)/i.test(request.headers['content-type'] ?? '')) {
-            return reply
-              .code(415)
-              .type('application/json; charset=utf-8')
-              .send('{"error":"send the subscription as JSON"}');
           }
           signedIn.set(request, session);
         },
