@@ -3,7 +3,16 @@ import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import { vapidKeys } from './alerts/keys.js';
+import { alertRoutes, type SessionLookup } from './alerts/routes.js';
+import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
+import { forgetSession } from './alerts/subscriptions.js';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
 import { refuseBodies } from './bodies.js';
 import { schoolClock } from './clock.js';
@@ -16,7 +25,7 @@ import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
 import { Sessions } from './sessions.js';
 import type { LogLevel } from './settings.js';
-import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { DEFAULT_LIMITS, DEFAULT_VAPID_SUBJECT, type Limits, type VapidSettings } from './settings.js';
 import { signInLimit } from './sign-in-limit.js';
 
 export interface AppOptions {
@@ -37,6 +46,12 @@ export interface AppOptions {
   limits?: Limits;
   /** Signs the device cookies; absent: the database's own secret. */
   deviceCookieSecret?: string | undefined;
+  /** Whose session a push subscription comes with; the server's own sessions when absent (tests stand in). */
+  sessions?: SessionLookup;
+  /** The key pair and subject that sign Web Push; the database's own pair when absent. */
+  vapid?: VapidSettings;
+  /** Web Push's concurrency, deadline and time to live; tests shorten them. */
+  sending?: SendingLimits;
 }
 
 // Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
@@ -121,6 +136,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
   const push = new PushRelay(sessions, limits);
+  const keys = vapidKeys(db, options.vapid?.keys);
+  const alerts = new AlertSender(
+    db,
+    keys,
+    options.vapid?.subject ?? DEFAULT_VAPID_SUBJECT,
+    clock,
+    { warn: (message) => app.log.warn(message) },
+    options.sending ?? DEFAULT_SENDING,
+  );
+  app.addHook('onClose', async () => alerts.close());
+  // A session that ends, by logout or by lying idle, takes its phone's push subscriptions along.
+  sessions.onDrop((sessionId) => forgetSession(db, String(sessionId)));
+  const sessionOf = (request: FastifyRequest) => {
+    const session = sessions.of(request);
+    return session ? { sessionId: String(session.id), guardianId: session.guardian.id } : null;
+  };
 
   let filledDay = '';
   const keepDemoDays = () => {
@@ -210,7 +241,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedPath: fileAccess(db, sessions),
   });
   await app.register(pushRoutes(push, sessions));
-  await app.register(demoConsole({ db, clock, push }));
+  await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? sessionOf }));
+  await app.register(demoConsole({ db, clock, push, alerts }));
 
   if (hasApp) {
     await app.register(fastifyStatic, {

@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route reads a URL-encoded form (the console's actions); every other route takes no body. */
     takesForm?: boolean;
+    /** The route reads a small JSON body behind a live session (a phone's push subscription). */
+    takesJson?: boolean;
   }
 }
 
@@ -19,7 +21,8 @@ const hasBody = (headers: Record<string, string | string[] | undefined>): boolea
   (headers['content-length'] !== undefined && headers['content-length'] !== '0');
 
 export const refuseBodies: onRequestHookHandler = (request, reply, done) => {
-  if (!hasBody(request.headers) || request.routeOptions.config.takesForm === true) return done();
+  const config = request.routeOptions.config;
+  if (!hasBody(request.headers) || config.takesForm === true || config.takesJson === true) return done();
   // A body of a kind the route does not read at all, or one it cannot take any of.
   const status = request.headers['content-type'] === undefined ? 413 : 415;
   reply

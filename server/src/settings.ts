@@ -15,6 +15,8 @@ import { fileURLToPath } from 'node:url';
  *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_INS_PER_DEVICE=5  SIGN_IN_WINDOW_SECONDS=60
  *   SESSION_IDLE_DAYS=180
  *   REQUEST_TIMEOUT_SECONDS=10  HEADERS_TIMEOUT_SECONDS=5  KEEP_ALIVE_TIMEOUT_SECONDS=5
+ * Web Push: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (both or neither; unset, a pair made once per database)
+ *   VAPID_SUBJECT=mailto:office@tessarin-academy.example
  */
 export interface Limits {
   /** Open push streams of one session (one phone); a new one drops the oldest. */
@@ -95,7 +97,17 @@ export interface Settings {
   limits: Limits;
   /** Signs the device cookies; undefined: the database's own secret. */
   deviceCookieSecret: string | undefined;
+  vapid: VapidSettings;
 }
+
+/** How the server signs its pushes: the key pair when the settings give one, and whom push services may contact. */
+export interface VapidSettings {
+  keys?: { publicKey: string; privateKey: string };
+  /** A mailto: or https: address. */
+  subject: string;
+}
+
+export const DEFAULT_VAPID_SUBJECT = 'mailto:office@tessarin-academy.example';
 
 /** The folder of the project's package.json, above server/src (tests) or server/dist/server/src (built). */
 export const projectRoot = ((): string => {
@@ -144,6 +156,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     limits: readLimits(value),
     deviceCookieSecret,
+    vapid: readVapid(value),
   };
 }
 
@@ -174,4 +187,19 @@ export function demoSignInLine({
       ? `password "${demoPassword}"`
       : 'the password set in DEMO_PASSWORD';
   return `Demo sign-in: user name "${demoUsername}", ${password}`;
+}
+
+// Errors name the setting, never its value: one of them is the private key.
+function readVapid(value: (name: string, fallback: string) => string): VapidSettings {
+  const subject = value('VAPID_SUBJECT', DEFAULT_VAPID_SUBJECT);
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  const publicKey = value('VAPID_PUBLIC_KEY', '');
+  const privateKey = value('VAPID_PRIVATE_KEY', '');
+  if (publicKey === '' && privateKey === '') return { subject };
+  if (publicKey === '' || privateKey === '') {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither');
+  }
+  return { keys: { publicKey, privateKey }, subject };
 }

@@ -30,6 +30,7 @@ describe('settings', () => {
         keepAliveTimeoutSeconds: 5,
       },
       deviceCookieSecret: undefined,
+      vapid: { subject: 'mailto:office@tessarin-academy.example' },
     });
   });
 
@@ -44,6 +45,9 @@ describe('settings', () => {
       SESSION_IDLE_DAYS: '30',
       REQUEST_TIMEOUT_SECONDS: '20',
       DEVICE_COOKIE_SECRET: 'k'.repeat(32),
+      VAPID_PUBLIC_KEY: ' public ',
+      VAPID_PRIVATE_KEY: 'private',
+      VAPID_SUBJECT: 'https://school.example/contact',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -53,6 +57,10 @@ describe('settings', () => {
       logLevel: 'info',
       limits: { signInsPerName: 3, signInsPerAddress: 30, sessionIdleDays: 30, requestTimeoutSeconds: 20 },
       deviceCookieSecret: 'k'.repeat(32),
+      vapid: {
+        keys: { publicKey: 'public', privateKey: 'private' },
+        subject: 'https://school.example/contact',
+      },
     });
   });
 
@@ -67,6 +75,10 @@ describe('settings', () => {
     [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
     [{ HEADERS_TIMEOUT_SECONDS: '11' }, /HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS/],
     [{ DEVICE_COOKIE_SECRET: 'short' }, /DEVICE_COOKIE_SECRET must have at least 32 characters/],
+    [{ VAPID_SUBJECT: 'http://school.example' }, /VAPID_SUBJECT/],
+    [{ VAPID_SUBJECT: 'office@school.example' }, /VAPID_SUBJECT/],
+    [{ VAPID_PUBLIC_KEY: 'BKx' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
+    [{ VAPID_PRIVATE_KEY: 'secret-scalar' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

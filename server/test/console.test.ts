@@ -122,9 +122,9 @@ describe('the console page', () => {
     const notes = [];
     for (let i = 0; i < 3; i++) notes.push(await post(app, '/demo/scan', { student_id: PAOLO }));
     expect(notes).toEqual([
-      'Paolo Santos: entry recorded at 03:00 PM, push sent to 0 devices',
-      'Paolo Santos: exit recorded at 03:00 PM, push sent to 0 devices',
-      'Paolo Santos: entry recorded at 03:00 PM, push sent to 0 devices',
+      'Paolo Santos: entry recorded at 03:00 PM, push sent to 0 devices (open apps), 0 Web Pushes sent',
+      'Paolo Santos: exit recorded at 03:00 PM, push sent to 0 devices (open apps), 0 Web Pushes sent',
+      'Paolo Santos: entry recorded at 03:00 PM, push sent to 0 devices (open apps), 0 Web Pushes sent',
     ]);
     const logs = (
       await app.inject(withSession(`${API}/getStudentGateLog?student_id=${PAOLO}`, await signIn(app)))
@@ -149,7 +149,7 @@ describe('the console page', () => {
     // Andrea goes out for lunch and comes back after noon: at 10:00 only her morning entry has happened.
     expect((await marks())[0]).toBe(1);
     expect(await post(server.app, '/demo/scan', { student_id: ANDREA })).toBe(
-      'Andrea Bautista: exit recorded at 10:00 AM, push sent to 0 devices',
+      'Andrea Bautista: exit recorded at 10:00 AM, push sent to 0 devices (open apps), 0 Web Pushes sent',
     );
     server.setNow(MONDAY_3PM);
     expect((await marks())[0]).toBe(0);
@@ -178,7 +178,7 @@ describe('the console page', () => {
       'a message of 500 characters',
       '/demo/push',
       { guardian_id: String(DEMO.id), message: 'é'.repeat(500) },
-      'Teresa Santos: push sent to 0 devices',
+      'Teresa Santos: push sent to 0 devices (open apps), 0 Web Pushes sent',
     ],
   ])('answers %s', async (_case, path, fields, note) => {
     const { app } = await testServer();
@@ -235,11 +235,15 @@ describe('push relay', () => {
       return /role="status">(.*?)</.exec(await page.text())?.[1];
     };
 
-    expect(await scan()).toBe('Miguel Santos: exit recorded at 03:00 PM, push sent to 1 device');
+    expect(await scan()).toBe(
+      'Miguel Santos: exit recorded at 03:00 PM, push sent to 1 device (open app), 0 Web Pushes sent',
+    );
     expect(await nextEvent()).toEqual({ a_data: 'Miguel Santos left the campus at 03:00 PM.' });
 
     await fetch(`${base}/tessarin/public/api/logout?user_id=${DEMO.id}`, { headers: { cookie } });
-    expect(await scan()).toBe('Miguel Santos: entry recorded at 03:00 PM, push sent to 0 devices');
+    expect(await scan()).toBe(
+      'Miguel Santos: entry recorded at 03:00 PM, push sent to 0 devices (open apps), 0 Web Pushes sent',
+    );
     // The session's stream ended with it.
     await expect(nextEvent()).rejects.toThrow();
   });
@@ -332,7 +336,9 @@ describe('notifications from the console', () => {
       .prepare('INSERT INTO guardian_students (guardian_id, student_id) VALUES (?, ?)')
       .run(DEMO.id, ANDREA);
     const before = (await notifications(server.app, DEMO)).length;
-    expect(await post(server.app, '/demo/scan', { student_id: ANDREA })).toMatch(/push sent to 0 devices$/);
+    expect(await post(server.app, '/demo/scan', { student_id: ANDREA })).toMatch(
+      /push sent to 0 devices \(open apps\), 0 Web Pushes sent$/,
+    );
     const expected = {
       img: 'uploads/notifications/gate.png',
       date_time: 'Dec 21, 2026 03:00 PM',

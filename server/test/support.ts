@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
+import type { SessionLookup } from '../src/alerts/routes.js';
+import type { SendingLimits } from '../src/alerts/sender.js';
 import type { Asker } from '../src/api/handler.js';
 import { buildApp } from '../src/app.js';
 import { type Database, openDatabase } from '../src/db/database.js';
 import { guardianById } from '../src/school/guardians.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
-import type { Limits } from '../src/settings.js';
+import type { Limits, VapidSettings } from '../src/settings.js';
 
 export const PASSWORD = 'demo1234';
 /** The school day of the tests' clock, and the day the test school's areas were filled. */
@@ -178,6 +180,11 @@ export async function testServer(
     limits?: Limits;
     /** Kept for the whole file rather than one test. */
     lasting?: boolean;
+    sessions?: SessionLookup;
+    sending?: SendingLimits;
+    vapid?: VapidSettings;
+    /** A database of the test's own, which the test closes. */
+    db?: Database;
   } = {},
 ): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'school-test-'));
@@ -194,7 +201,7 @@ export async function testServer(
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'main.js'), 'export {};');
   }
-  const db = seededDatabase();
+  const db = options.db ?? seededDatabase();
   let now = MONDAY_3PM;
   const app = await buildApp({
     db,
@@ -204,10 +211,13 @@ export async function testServer(
     now: () => now,
     logger: options.logTo ?? false,
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.sessions ? { sessions: options.sessions } : {}),
+    ...(options.sending ? { sending: options.sending } : {}),
+    ...(options.vapid ? { vapid: options.vapid } : {}),
   });
   (options.lasting ? lastingCleanups : cleanups).push(async () => {
     await app.close();
-    db.close();
+    if (!options.db) db.close();
     rmSync(folder, { recursive: true, force: true });
   });
   return { app, db, folder, setNow: (next) => (now = next) };

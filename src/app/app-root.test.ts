@@ -57,6 +57,21 @@ describe('AppRoot', () => {
     expect(fakes.push.subscribed).toBe(true);
   });
 
+  it.each([
+    ['signed in', true, [{ action: 'setRoot', page: 'HomeAttendancePage' }]],
+    ['signed out', false, []],
+  ])('a tapped alert while %s brings up the dashboard without a notice', async (_name, signedIn, opened) => {
+    if (signedIn) fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+    await mount();
+    fakes.platform.becomeReady();
+    await settle();
+    const before = fakes.toolkit.navigations.length;
+    if (!signedIn) fakes.store.entries.clear();
+    fakes.alerts.tapAlert();
+    expect(fakes.toolkit.navigations.slice(before)).toEqual(opened);
+    expect(fakes.toolkit.toasts).toEqual([]);
+  });
+
   it('shows the menu rows of the screens that exist, plus Logout, once the menu component is defined', async () => {
     fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
     const root = await mount();
@@ -184,6 +199,8 @@ describe('AppRoot', () => {
       expect([...fakes.store.entries.keys()]).toEqual(['unrelated']);
       expect(fakes.toolkit.navigations.at(-1)).toEqual({ action: 'setRoot', page: 'LoginPage' });
       expect(fakes.toolkit.openOverlays).toEqual([]);
+      // The alerts end only after the server has let the phone go.
+      expect(fakes.alerts.calls).toEqual(['afterLogout']);
     });
 
     it.each([
@@ -195,6 +212,7 @@ describe('AppRoot', () => {
       vi.spyOn(fakes.common, 'logOut').mockImplementation(answer);
       await root.logout();
       expect(fakes.toolkit.notices).toEqual(['Error logging off. Please check your connection']);
+      expect(fakes.alerts.calls).toEqual([]);
       expect(fakes.store.count()).toBe(4);
       expect(fakes.toolkit.navigations).toHaveLength(before);
       expect(fakes.toolkit.openOverlays).toEqual([]);

@@ -1,4 +1,5 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { alerts } from '@/platform/alerts';
 import { platform } from '@/platform/platform';
 import { type PushMessage, push } from '@/platform/push';
 import { commonProvider } from '@/providers/common-provider';
@@ -82,6 +83,10 @@ export class AppRoot extends LitElement {
     platform().statusBar.styleDefault();
     platform().splash.hide();
     push().subscribe((message) => this.onPushMessage(message));
+    // A tapped alert brings this window up on the dashboard, quietly: the alert was the notice.
+    alerts().onOpenDashboard(() => {
+      if (store().count() > 0) void toolkit().nav.setRoot('HomeAttendancePage');
+    });
   }
 
   onPushMessage(message: PushMessage): void {
@@ -130,6 +135,7 @@ export class AppRoot extends LitElement {
     store().remove(KEY_USER_CHILD);
     store().remove(KEY_REGISTRATION_TOKEN);
     void toolkit().nav.setRoot('LoginPage');
+    void alerts().afterLogout();
   }
 
   /** A menu row closes the menu first, then acts, in the same tap. */

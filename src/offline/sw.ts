@@ -9,16 +9,27 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { openDashboard, readAlert, type Shower, showAlert, type WindowClients } from '@/offline/alerts';
 import { opensTheApp } from '@/offline/routing';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown; text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { close(): void };
+}
 interface WorkerScope {
   readonly location: Location;
   readonly __WB_MANIFEST: PrecacheEntry[];
+  readonly registration: Shower;
+  readonly clients: WindowClients;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -46,4 +57,13 @@ scope.addEventListener('activate', (event) => {
         Promise.all(names.filter((name) => name.startsWith(EARLIER)).map((n) => caches.delete(n))),
       ),
   );
+});
+
+// Alerts for a closed app (see alerts.ts).
+scope.addEventListener('push', (event) => {
+  event.waitUntil(showAlert(scope.registration, readAlert(event.data)));
+});
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openDashboard(scope.clients, scope.location.origin));
 });

@@ -1,6 +1,7 @@
 // Default fakes every unit test starts from: a toolkit that records what the user would see, an in-memory
 // store, providers whose requests are scripted per operation, and a push service driven by the test.
 
+import { type AlertService, setAlerts } from '@/platform/alerts';
 import {
   type DirectoryName,
   type FileOpener,
@@ -286,10 +287,37 @@ export class FakeScanner implements Scanner {
   }
 }
 
+/** Records what the app asked of the push service's alerts; nothing is ever offered unless a test says so. */
+export class FakeAlerts implements AlertService {
+  readonly calls: string[] = [];
+  offered = false;
+  private openDashboard: (() => void) | null = null;
+  ask(): void {
+    this.calls.push('ask');
+  }
+  async afterSignIn(): Promise<void> {
+    this.calls.push('afterSignIn');
+  }
+  async afterLogout(): Promise<void> {
+    this.calls.push('afterLogout');
+  }
+  async undecided(): Promise<boolean> {
+    return this.offered;
+  }
+  onOpenDashboard(handler: () => void): void {
+    this.openDashboard = handler;
+  }
+  /** The guardian tapped an alert. */
+  tapAlert(): void {
+    this.openDashboard?.();
+  }
+}
+
 export interface Fakes {
   toolkit: FakeToolkit;
   store: MemoryStore;
   push: FakePush;
+  alerts: FakeAlerts;
   platform: FakePlatform;
   files: { system: FakeFileSystem; transfer: FakeFileTransfer; opener: FakeFileOpener };
   common: CommonProvider;
@@ -303,6 +331,7 @@ export function installFakes(): Fakes {
     toolkit: new FakeToolkit(),
     store: new MemoryStore(),
     push: new FakePush(),
+    alerts: new FakeAlerts(),
     platform: new FakePlatform(),
     files: { system: new FakeFileSystem(), transfer: new FakeFileTransfer(), opener: new FakeFileOpener() },
     common: new CommonProvider('https://school.test'),
@@ -312,6 +341,7 @@ export function installFakes(): Fakes {
   setToolkit(fakes.toolkit);
   setStore(fakes.store);
   setPush(fakes.push);
+  setAlerts(fakes.alerts);
   setPlatform(fakes.platform);
   setFileSystem(fakes.files.system);
   setFileTransfer(fakes.files.transfer);

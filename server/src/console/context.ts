@@ -1,10 +1,15 @@
+import type { AlertSender } from '../alerts/sender.js';
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import type { PushRelay } from '../push.js';
 
-/** What the console's parts act on: the school's records, its clock and the phones listening for pushes. */
+/**
+ * What the console's parts act on: the school's records, its clock, the phones listening for pushes and the
+ * sender of Web Push to phones whose app is closed.
+ */
 export interface ConsoleContext {
   db: Database;
   clock: SchoolClock;
   push: PushRelay;
+  alerts: AlertSender;
 }

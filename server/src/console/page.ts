@@ -1,4 +1,5 @@
-import { formatTime } from '../clock.js';
+import { type Subscription, shortName, subscriptionsOf } from '../alerts/subscriptions.js';
+import { formatStamp, formatTime } from '../clock.js';
 import { childrenOf, gateLogsSoFar } from '../school/children.js';
 import { allGuardians, schoolName } from '../school/guardians.js';
 import { MAX_ANNOUNCEMENT } from './announcement.js';
@@ -14,6 +15,16 @@ function markToday({ db, clock }: ConsoleContext, studentId: string): string {
   const last = gateLogsSoFar(db, studentId, clock.now()).at(-1);
   if (last === undefined) return 'No gate log today';
   return `${last.direction === 'in' ? 'Entered' : 'Left'} at ${formatTime(last.logged_at)} (${last.gate})`;
+}
+
+/** A subscription by its push service's host and short hash (its address is its capability), and its answers. */
+function subscriptionLine(subscription: Subscription): Html {
+  const host = new URL(subscription.endpoint).host;
+  const answer =
+    subscription.last_answer === ''
+      ? 'no push sent yet'
+      : `last answer ${subscription.last_answer} at ${formatStamp(subscription.last_answer_at)}`;
+  return html`<li>${host} · <code>${shortName(subscription.endpoint)}</code> · registered ${formatStamp(subscription.registered_at)} · ${answer}</li>`;
 }
 
 /** The page, with the status line of the last action when there is one. */
@@ -32,10 +43,12 @@ export function consolePage(context: ConsoleContext, note: string | undefined): 
           </form></td>
         </tr>`,
     );
+    const subscriptions = subscriptionsOf(db, guardian.id);
     return html`<section>
         <h2>${fullName(guardian)}</h2>
         <p>User name <code>${guardian.username}</code> · ${guardian.may_sign_in === 1 ? 'may sign in' : 'may not sign in'}
-          · ${plural(push.pushTokens(guardian.id), 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}</p>
+          · ${plural(push.pushTokens(guardian.id), 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}, ${plural(subscriptions.length, 'push subscription')}</p>
+        ${subscriptions.length === 0 ? '' : html`<ul class="subscriptions">${subscriptions.map(subscriptionLine)}</ul>`}
         <table>${children}</table>
       </section>`;
   });

@@ -1,14 +1,14 @@
-import { guardianById } from '../school/guardians.js';
+import { guardianById, schoolName } from '../school/guardians.js';
 import { addNotification, NOTIFICATION_PICTURES } from '../school/news.js';
 import type { ConsoleContext } from './context.js';
-import { fullName, plural } from './words.js';
+import { fullName, reached } from './words.js';
 
 // A message typed by the person playing the school: a notification for one guardian and a push to their phones.
 
 export const MAX_MESSAGE = 500;
 
 /** Sends the message; returns the status line. */
-export function sendPush({ db, clock, push }: ConsoleContext, fields: URLSearchParams): string {
+export function sendPush({ db, clock, push, alerts }: ConsoleContext, fields: URLSearchParams): string {
   const guardianId = Number(fields.get('guardian_id'));
   const guardian = Number.isSafeInteger(guardianId) ? guardianById(db, guardianId) : undefined;
   if (guardian === undefined) return 'No such guardian.';
@@ -22,5 +22,6 @@ export function sendPush({ db, clock, push }: ConsoleContext, fields: URLSearchP
     message,
   });
   const devices = push.send(guardian.id, message);
-  return `${fullName(guardian)}: push sent to ${plural(devices, 'device')}`;
+  const pushes = alerts.send(guardian.id, { title: schoolName(db), a_data: message }, 'normal');
+  return `${fullName(guardian)}: ${reached(devices, pushes)}`;
 }

@@ -6,15 +6,16 @@ import {
   recordGateLog,
   studentById,
 } from '../school/children.js';
+import { schoolName } from '../school/guardians.js';
 import { addNotification, NOTIFICATION_PICTURES } from '../school/news.js';
 import type { ConsoleContext } from './context.js';
-import { fullName, plural } from './words.js';
+import { fullName, reached } from './words.js';
 
 // A child scanned at the gate: the next entry or exit of the day, a notification for each of the child's
 // guardians and a push to their phones.
 
 /** Records the scan; returns the status line. */
-export function scanAtGate({ db, clock, push }: ConsoleContext, fields: URLSearchParams): string {
+export function scanAtGate({ db, clock, push, alerts }: ConsoleContext, fields: URLSearchParams): string {
   const student = studentById(db, fields.get('student_id') ?? '');
   if (student === undefined) return 'No such child.';
   const now = clock.now();
@@ -31,13 +32,18 @@ export function scanAtGate({ db, clock, push }: ConsoleContext, fields: URLSearc
   const name = fullName(student);
   const at = formatTime(stamp);
   const message = `${name} ${direction === 'in' ? 'entered' : 'left'} the campus at ${at}.`;
-  // The notification stays whether or not a phone was listening.
-  const devices = guardianIdsOf(db, student.student_id).reduce((sum, id) => {
+  // A newer alert of the same child replaces the older one on the phone.
+  const alert = { title: schoolName(db), a_data: message, tag: `gate-${student.student_id}` };
+  let devices = 0;
+  let pushes = 0;
+  for (const id of guardianIdsOf(db, student.student_id)) {
+    // The notification stays whether or not a phone was listening.
     addNotification(db, id, { sent_at: stamp, img: NOTIFICATION_PICTURES.gate, message });
-    return sum + push.send(id, message);
-  }, 0);
+    devices += push.send(id, message);
+    pushes += alerts.send(id, alert, 'high');
+  }
   const what = direction === 'in' ? 'entry' : 'exit';
-  return `${name}: ${what} recorded at ${at}, push sent to ${plural(devices, 'device')}`;
+  return `${name}: ${what} recorded at ${at}, ${reached(devices, pushes)}`;
 }
 
 /** 'YYYY-MM-DD HH:MM:SS' one second later, staying within the day. */

@@ -276,6 +276,32 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX guardian_documents_by_file ON guardian_documents (file_path);
       CREATE INDEX students_by_img ON students (img);
     `),
+  // Web Push: the school's key pair, and each phone's subscription under the session that registered it.
+  (db) =>
+    db.exec(`
+      CREATE TABLE vapid_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        -- base64url
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL
+      );
+      CREATE TABLE push_subscriptions (
+        -- the push service's address for this phone; a phone that registers it again takes it along
+        endpoint TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL,
+        guardian_id INTEGER NOT NULL REFERENCES guardians (id) ON DELETE CASCADE,
+        -- base64url: the phone's P-256 public key and its authentication secret
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        -- 'YYYY-MM-DD HH:MM:SS', school time
+        registered_at TEXT NOT NULL,
+        -- the push service's last answer ('201', 'timed out', ...) and when it came, or ''
+        last_answer TEXT NOT NULL DEFAULT '',
+        last_answer_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX push_subscriptions_by_session ON push_subscriptions (session_id);
+      CREATE INDEX push_subscriptions_by_guardian ON push_subscriptions (guardian_id);
+    `),
 ];
 
 export function schemaVersion(db: Database): number {

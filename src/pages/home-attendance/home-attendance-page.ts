@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
+import '@/pages/home-attendance/alerts-offer';
 import { ParallaxHeader } from '@/pages/home-attendance/parallax-header';
 import { commonProvider } from '@/providers/common-provider';
 import { showLogProvider } from '@/providers/show-log-provider';
@@ -231,6 +232,7 @@ export class HomeAttendancePage extends PageElement {
             <h2 class="guardian-name">${fullName(this.user.first_name, this.user.last_name)}</h2>
             <hr />
           </ion-card>
+          <alerts-offer></alerts-offer>
           ${children.map((child, i) => (isRecord(child) ? this.childCard(child as Child, i) : nothing))}
         </div>
       </ion-content>`;

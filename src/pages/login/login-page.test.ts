@@ -163,10 +163,12 @@ describe('LoginPage', () => {
         expect(fakes.toolkit.navigations).toEqual([{ action: 'setRoot', page: 'HomeAttendancePage' }]);
         expect(fakes.toolkit.notices).toEqual([]);
         expect(fakes.push.reconnects).toBe(1);
+        expect(fakes.alerts.calls).toEqual(['ask', 'afterSignIn']);
       } else {
         expect(fakes.store.count()).toBe(0);
         expect(fakes.toolkit.navigations).toEqual([]);
         expect(fakes.push.reconnects).toBe(0);
+        expect(fakes.alerts.calls).toEqual(['ask']);
         expect(fakes.toolkit.toasts).toEqual([expect.objectContaining({ message: outcome, duration: 3000 })]);
         expect(fakes.toolkit.toasts[0]?.position).toBe('bottom');
       }

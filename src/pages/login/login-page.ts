@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { AGREEMENT_MODAL_CLASS, AGREEMENT_TITLE } from '@/pages/user-agreement/modal-class';
+import { alerts } from '@/platform/alerts';
 import { push } from '@/platform/push';
 import { type Credentials, commonProvider } from '@/providers/common-provider';
 import { TransportError } from '@/providers/http';
@@ -117,11 +118,14 @@ export class LoginPage extends PageElement {
     if (!storeGuardian(elementAt(reply, 0))) debugLog('guardian record could not be stored');
     // The sign-in has just made this phone's token a signed-in one: its stream, refused before, opens now.
     push().reconnect();
+    void alerts().afterSignIn();
     void toolkit().nav.setRoot('HomeAttendancePage');
   }
 
   private submit(): void {
     if (this.checkedbtn) return;
+    // Within the guardian's own tap, the only moment a browser lets the app ask; the sign-in never waits for it.
+    alerts().ask();
     void this.authorizeUser();
   }
 
