@@ -477,9 +477,11 @@ describe('password checks', () => {
       new RefusedForNow(503, 1),
     );
     await Promise.all([...strangers, ...known]);
-    // Only those already at work when the known ones came finish before them.
+    // Only those already at work when the known ones came finish before them, give or take the checks running
+    // beside the last known one: threads under load end in any order, and a stranger from the line starts
+    // only once every known one has.
     expect(
-      order.slice(0, CHECKS_AT_ONCE + CHECKS_WAITING_FIRST).filter((who) => who === 'known'),
+      order.slice(0, 2 * CHECKS_AT_ONCE + CHECKS_WAITING_FIRST - 1).filter((who) => who === 'known'),
     ).toHaveLength(CHECKS_WAITING_FIRST);
 
     const crowd = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
