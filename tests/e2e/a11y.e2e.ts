@@ -44,7 +44,8 @@ for (const [look, query] of [
   [' in the iOS look', '?platform=ios'],
 ] as const) {
   test(`axe finds nothing serious on any screen${look}`, async ({ app: page }) => {
-    test.setTimeout(120_000);
+    // Fifteen screens, axe on each: long on a machine that also runs the other engines.
+    test.setTimeout(240_000);
     if (query) await page.goto(serverUrl(`/${query}`));
     const found: Record<string, string[]> = {};
     const scan = async (name: string) => {
