@@ -57,8 +57,7 @@ describe('AppRoot', () => {
     expect(fakes.push.subscribed).toBe(true);
   });
 
-  it('shows the menu rows of the screens that exist, plus Logout, once the menu component is defined', async () => {
-    fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
+  it('shows the menu rows, Balance & History and Logout last, once the menu component is defined', async () => {
     const root = await mount();
     // The component loads after the first screen: until then the menu holds no rows and loads no icons.
     expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
@@ -67,15 +66,21 @@ describe('AppRoot', () => {
     await root.updateComplete;
     expect(root.pages.map((p) => p.title)).toHaveLength(8);
     const rows = [...root.querySelectorAll('.menu-row')].map((row) => row.textContent?.trim());
-    expect(rows).toEqual(['Home', 'Logout']);
-    fakes.toolkit.pages = 'all';
-    root.requestUpdate();
-    await root.updateComplete;
-    expect(root.querySelectorAll('.menu-row')).toHaveLength(10);
+    expect(rows).toEqual([
+      'Home',
+      "Student's Schedule",
+      'Announcement',
+      'Events',
+      'QR Code',
+      'Letter & Pointers',
+      "Teacher's Note",
+      'Downloadable File',
+      'Balance & History',
+      'Logout',
+    ]);
   });
 
   it('a menu row closes the menu, then sets its screen as root', async () => {
-    fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
     defineMenu();
     const root = await mount();
     root.querySelector<HTMLElement>('.menu-row')?.click();

@@ -142,8 +142,6 @@ export class AppRoot extends LitElement {
 
   // The menu is hidden until opened: its pictures are lazy, so they load with it, not with the first screen.
   private menuRows(): TemplateResult {
-    const kit = toolkit();
-    const entries = this.pages.filter((entry) => kit.hasPage(entry.component));
     return html`<nav class="kyv-menu" aria-label="Main menu">
       <div id="kyv_back">
         <picture>
@@ -151,21 +149,17 @@ export class AppRoot extends LitElement {
           <img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" width="100" height="100" loading="lazy" />
         </picture>
       </div>
-      ${entries.map(
+      ${this.pages.map(
         (entry) =>
           html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(entry))}>
             <img class="menu-icon" src=${entry.icon} alt="" width="20" height="20" loading="lazy" />
             <span>${entry.title}</span>
           </button>`,
       )}
-      ${
-        kit.hasPage('PaymentPage')
-          ? html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
-              <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
-              <span>Balance &amp; History</span>
-            </button>`
-          : ''
-      }
+      <button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
+        <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
+        <span>Balance &amp; History</span>
+      </button>
       <button class="menu-row" type="button" @click=${this.row(() => void this.logout())}>
         <ion-icon ios="power-outline" md="power-sharp" aria-hidden="true"></ion-icon>
         <span>Logout</span>

@@ -66,7 +66,6 @@ export class FakeToolkit implements Toolkit {
   readonly menuOpens: string[] = [];
   readonly modalOptions: (ModalOptions | undefined)[] = [];
   readonly dismissedModals: Element[] = [];
-  pages: PageName[] | 'all' = 'all';
 
   toast(options: ToastOptions): void {
     this.toasts.push(options);
@@ -120,10 +119,6 @@ export class FakeToolkit implements Toolkit {
       this.dismissedModals.push(from);
     },
   };
-
-  hasPage(page: PageName): boolean {
-    return this.pages === 'all' || this.pages.includes(page);
-  }
 
   /** Taps a notice's button the way the toolkit does: its action runs, then the notice closes. */
   tapToastButton(options: ToastOptions): void {

@@ -103,6 +103,7 @@ describe('HomeAttendancePage', () => {
       expect(getChild).toHaveBeenCalledWith(9, 5);
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('.guardian-name')?.textContent).toBe('Ana Cruz');
+      expect(page.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('KYVMenu');
     });
   });
 
@@ -411,21 +412,6 @@ describe('HomeAttendancePage', () => {
         expect(fakes.toolkit.notices).toEqual(['Error getting child Grade. Please check your connection']);
         expect(fakes.toolkit.openOverlays).toEqual([]);
       });
-
-      it('is hidden while the report card does not exist', async () => {
-        fakes.toolkit.pages = ['HomeAttendancePage', 'ShowLogPage', 'StudentAttendancePage'];
-        const page = await mount();
-        await settle();
-        expect(page.querySelectorAll('.child-card')).toHaveLength(2);
-        expect(grades(page)).toHaveLength(0);
-      });
-    });
-
-    it('hides the bell while the notifications screen does not exist', async () => {
-      fakes.toolkit.pages = ['HomeAttendancePage', 'ShowLogPage', 'StudentAttendancePage'];
-      const page = await mount();
-      expect(page.querySelector('.bell')).toBeNull();
-      expect(page.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('KYVMenu');
     });
   });
 });

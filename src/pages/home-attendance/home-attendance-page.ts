@@ -213,11 +213,9 @@ export class HomeAttendancePage extends PageElement {
 
   protected override render(): TemplateResult {
     const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
-    const bell = toolkit().hasPage('NotificationsPage')
-      ? html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
-          <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
-        </ion-button>`
-      : nothing;
+    const bell = html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
+      <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
+    </ion-button>`;
     const logo = html`<img class="header-logo" src="assets/imgs/morvan-default.png" alt="Morvantis" />`;
     return html`${pageHeader({ start: 'menu', title: logo, end: bell })}
       <ion-content scroll-events parallax-header .scrollEvents=${true}>
@@ -257,16 +255,12 @@ export class HomeAttendancePage extends PageElement {
           <ion-button fill="clear" size="small">Attendance</ion-button>
         </div>
       </div>
-      ${
-        toolkit().hasPage('ViewGradePage')
-          ? html`<div class="child-grades">
-              <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
-                <ion-icon slot="start" name="school-outline" aria-hidden="true"></ion-icon>
-                Grades
-              </ion-button>
-            </div>`
-          : nothing
-      }
+      <div class="child-grades">
+        <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
+          <ion-icon slot="start" name="school-outline" aria-hidden="true"></ion-icon>
+          Grades
+        </ion-button>
+      </div>
       <hr />
     </ion-card>`;
   }
