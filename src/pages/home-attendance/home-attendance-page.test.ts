@@ -192,6 +192,39 @@ describe('HomeAttendancePage', () => {
       expect(getChild).toHaveBeenCalledTimes(5);
     });
 
+    it.each([
+      ['from the start', 0, [0, 0, 0, 0, 0]],
+      ['after the first pause', 1000, [0, 1000, 1000, 1000, 1000]],
+    ])(
+      'offline %s, the tries left go without pauses, each still sent under its own overlay',
+      async (_name, wentOfflineAt, calledAt) => {
+        vi.useFakeTimers();
+        let online = wentOfflineAt !== 0;
+        vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+        const start = Date.now();
+        const sentAt: number[] = [];
+        const getChild = vi.spyOn(fakes.common, 'getChild').mockImplementation(async () => {
+          sentAt.push(Date.now() - start);
+          // The next pause starts after this failure: offline by then, it is skipped.
+          if (Date.now() - start >= wentOfflineAt) online = false;
+          throw new Error('offline');
+        });
+        const openWhenShown: number[] = [];
+        const loading = fakes.toolkit.loading.bind(fakes.toolkit);
+        vi.spyOn(fakes.toolkit, 'loading').mockImplementation((message) => {
+          openWhenShown.push(fakes.toolkit.openOverlays.length);
+          return loading(message);
+        });
+        await mount();
+        await vi.advanceTimersByTimeAsync(wentOfflineAt);
+        expect(getChild).toHaveBeenCalledTimes(5);
+        expect(sentAt).toEqual(calledAt);
+        expect(openWhenShown).toEqual([0, 1, 1, 1, 1]);
+        expect(fakes.toolkit.openOverlays).toEqual([]);
+        expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
+      },
+    );
+
     it('a try that gets a reply ends the repetition and resets the counter', async () => {
       vi.useFakeTimers();
       vi.spyOn(fakes.common, 'getChild')

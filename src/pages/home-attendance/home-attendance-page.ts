@@ -20,9 +20,9 @@ import {
   storeChildren,
 } from '@/shared/records';
 import { elementAt, equalsZero, isEmptyValue, isGivenValue } from '@/shared/reply';
-import { request } from '@/shared/request';
+import { request, type Tries } from '@/shared/request';
 import { store } from '@/shared/store';
-import { type LoadingHandle, MENU_ID, toolkit } from '@/shared/toolkit';
+import { MENU_ID, toolkit } from '@/shared/toolkit';
 
 const LOAD_ERROR = 'Error in displaying child data. Please check your connection';
 const RELOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -30,9 +30,15 @@ const GATE_LOG_ERROR = 'Error getting child Gate Log. Please check your connecti
 const ATTENDANCE_ERROR = 'Error getting child Attendance. Please check your connection';
 const GRADE_ERROR = 'Error getting child Grade. Please check your connection';
 
-/** A dead server must not hold the guardian behind the overlay: five tries, pausing 1, 2, 4 and 8 s between. */
-export const MAX_CHILD_TRIES = 5;
-export const FIRST_RETRY_PAUSE_MS = 1000;
+/**
+ * A dead server must not hold the guardian behind the overlay: five tries, pausing 1, 2, 4 and 8 s between. While
+ * the browser says it is offline the tries go without pauses; a host with only loopback may say so while the
+ * school's server is right here, so every try is still sent.
+ */
+export const CHILD_TRIES: Tries = {
+  count: 5,
+  pauseMs: (failed) => (navigator.onLine === false ? 0 : 1000 * 2 ** (failed - 1)),
+};
 
 export type GateMarker = 'star' | 'out' | 'in';
 
@@ -57,14 +63,11 @@ export class HomeAttendancePage extends PageElement {
   apiUrl = '';
   assetUrl = '';
   length = 0;
-  /** Failed tries of the current children load with overlay. */
+  /** The screen's error counter; the request helper counts the tries, so nothing changes it. */
   count_err_get_child = 0;
   protected readonly pageName = 'HomeAttendancePage';
 
   private unsubscribe: (() => void) | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The overlay of the current try; a failed try keeps it up through the pause before the next one. */
-  private loader: LoadingHandle | null = null;
   private parallax: ParallaxHeader | null = null;
 
   constructor() {
@@ -102,10 +105,6 @@ export class HomeAttendancePage extends PageElement {
   protected override left(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    void this.loader?.dismiss();
-    this.loader = null;
     this.parallax?.destroy();
     this.parallax = null;
   }
@@ -123,33 +122,10 @@ export class HomeAttendancePage extends PageElement {
       overlay: true,
       failure: 'children load failed',
       screen: this,
-      keepOverlayOnFailure: true,
+      tries: CHILD_TRIES,
     });
-    if (outcome.status === 'failed') {
-      this.retry(person_id, user_id, outcome.overlay);
-      return;
-    }
-    this.count_err_get_child = 0;
+    if (outcome.status === 'failed') notice(LOAD_ERROR);
     if (outcome.status === 'reply') this.showChildren(outcome.reply, LOAD_ERROR);
-  }
-
-  /** A failed try keeps its overlay up through the pause, until the next try's overlay is up. */
-  private retry(person_id: Id, user_id: Id, overlay: LoadingHandle | undefined): void {
-    this.loader = overlay ?? null;
-    this.count_err_get_child++;
-    if (this.count_err_get_child >= MAX_CHILD_TRIES) {
-      this.count_err_get_child = 0;
-      this.loader = null;
-      void overlay?.dismiss();
-      notice(LOAD_ERROR);
-      return;
-    }
-    const pause = FIRST_RETRY_PAUSE_MS * 2 ** (this.count_err_get_child - 1);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.loadUserChild(person_id, user_id);
-      void overlay?.dismiss();
-    }, pause);
   }
 
   async loadUserChildNoLoader(person_id: Id, user_id: Id): Promise<void> {
