@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommonProvider } from '@/providers/common-provider';
-import type { ShowLogProvider } from '@/providers/show-log-provider';
+import { CommonProvider } from '@/providers/common-provider';
+import { ShowLogProvider } from '@/providers/show-log-provider';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { type FakeToolkit, installFakes } from '@/test/fakes';
 
@@ -18,8 +18,11 @@ describe('server client', () => {
   let toolkit: FakeToolkit;
 
   beforeEach(() => {
+    ({ toolkit } = installFakes());
+    // The real transport, on fetch: the fakes' server stands above it.
     clearDebugLog();
-    ({ common, showLog, toolkit } = installFakes());
+    common = new CommonProvider('https://school.test');
+    showLog = new ShowLogProvider();
     fetchMock = vi.fn(async () => reply('[]'));
     vi.stubGlobal('fetch', fetchMock);
   });

@@ -1,4 +1,4 @@
-import { getJson, pathSegment, queryValue } from '@/providers/http';
+import { getJson, pathSegment, queryValue, type Transport } from '@/providers/http';
 import { serverRoot } from '@/shared/config';
 import { debugLog } from '@/shared/debug-log';
 import { toast } from '@/shared/notice';
@@ -23,7 +23,10 @@ export class CommonProvider {
   payment_arr: unknown;
   balance_arr: unknown;
 
-  constructor(root: string = serverRoot()) {
+  constructor(
+    root: string = serverRoot(),
+    private readonly transport: Transport = getJson,
+  ) {
     this.apiUrl = `${root}/tessarin/public/api`;
     this.assetUrl = `${root}/tessarin/public/`;
     debugLog('Hello CommonProvider Provider');
@@ -121,7 +124,7 @@ export class CommonProvider {
 
   // An address that cannot be built fails the operation like a transport failure, never synchronously.
   private async get(address: () => string): Promise<unknown> {
-    return getJson(address());
+    return this.transport(address());
   }
 
   // Before the first children request there is no user id; the request then carries an empty value.

@@ -1,4 +1,4 @@
-import { getJson, queryValue } from '@/providers/http';
+import { getJson, queryValue, type Transport } from '@/providers/http';
 import { debugLog } from '@/shared/debug-log';
 import type { Id } from '@/shared/records';
 import { singleton } from '@/shared/singleton';
@@ -10,18 +10,18 @@ export class ShowLogProvider {
   /** The last subject-attendance reply. */
   user_attendance: unknown;
 
-  constructor() {
+  constructor(private readonly transport: Transport = getJson) {
     debugLog('Hello ShowLogProvider Provider');
   }
 
   async showGateLog(student_id: Id, base: string): Promise<unknown> {
-    const reply = await getJson(`${base}/getStudentGateLog?student_id=${queryValue(student_id)}`);
+    const reply = await this.transport(`${base}/getStudentGateLog?student_id=${queryValue(student_id)}`);
     this.user_child = reply;
     return reply;
   }
 
   async showSubjectAttendance(student_id: Id, base: string): Promise<unknown> {
-    const reply = await getJson(`${base}/getSubjectAttendance?student_id=${queryValue(student_id)}`);
+    const reply = await this.transport(`${base}/getSubjectAttendance?student_id=${queryValue(student_id)}`);
     this.user_attendance = reply;
     return reply;
   }

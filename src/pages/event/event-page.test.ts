@@ -94,9 +94,9 @@ describe('EventPage', () => {
 
   it('loads once under the overlay and shows the events in reply order, not by date', async () => {
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showEvent').mockReturnValue(reply.promise);
+    const request = fakes.server.route('getEvent').mockReturnValue(reply.promise);
     const page = await mount();
-    expect(request).toHaveBeenCalledExactlyOnceWith(API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({});
     expect(page.assetUrl).toBe(ASSETS);
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(items(page)).toHaveLength(0);
@@ -128,7 +128,7 @@ describe('EventPage', () => {
   });
 
   it('an empty list shows the no-data panel above the end item alone, without a notice', async () => {
-    vi.spyOn(fakes.common, 'showEvent').mockResolvedValue([]);
+    fakes.server.route('getEvent').mockResolvedValue([]);
     const page = await mount();
     await settle();
     const content = page.querySelector('ion-content');
@@ -147,7 +147,7 @@ describe('EventPage', () => {
     ['an object', { title: 'Family Day' }],
     ['a text', 'oops'],
   ])('a reply that is %s shows the no-data panel, without a notice', async (_name, reply) => {
-    vi.spyOn(fakes.common, 'showEvent').mockResolvedValue(reply);
+    fakes.server.route('getEvent').mockResolvedValue(reply);
     const page = await mount();
     await settle();
     expect(page.querySelector('.no-data-panel')).not.toBeNull();
@@ -163,7 +163,7 @@ describe('EventPage', () => {
     ['an empty text', () => Promise.resolve('')],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('a first load with %s tells so and shows the end item alone', async (_name, answer) => {
-    vi.spyOn(fakes.common, 'showEvent').mockImplementation(answer);
+    fakes.server.route('getEvent').mockImplementation(answer);
     const page = await mount();
     await settle();
     expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -182,7 +182,7 @@ describe('EventPage', () => {
     ['an empty value', () => Promise.resolve(null)],
     ['a failure', () => Promise.reject(new Error('offline'))],
   ])('a later load with %s keeps the events', async (_name, answer) => {
-    const request = vi.spyOn(fakes.common, 'showEvent').mockResolvedValueOnce([event('Family Day')]);
+    const request = fakes.server.route('getEvent').mockResolvedValueOnce([event('Family Day')]);
     const page = await mount();
     await settle();
     request.mockImplementationOnce(answer);
@@ -193,7 +193,7 @@ describe('EventPage', () => {
   });
 
   it('logs a failure beside its notice', async () => {
-    vi.spyOn(fakes.common, 'showEvent').mockRejectedValue(new Error('offline'));
+    fakes.server.route('getEvent').mockRejectedValue(new Error('offline'));
     await mount();
     await settle();
     expect(debugLines()).toContainEqual(expect.stringContaining('events request failed'));
@@ -204,7 +204,7 @@ describe('EventPage', () => {
     ['a failure', (reply: ReturnType<typeof deferred>) => reply.reject(new Error('offline'))],
   ])('%s after the screen has left takes the overlay down and tells nothing', async (_name, settleReply) => {
     const reply = deferred();
-    vi.spyOn(fakes.common, 'showEvent').mockReturnValue(reply.promise);
+    fakes.server.route('getEvent').mockReturnValue(reply.promise);
     const page = await mount();
     page.remove();
     await settle();
@@ -216,7 +216,7 @@ describe('EventPage', () => {
 
   describe('pictures', () => {
     async function shown(photo: unknown): Promise<HTMLImageElement | undefined> {
-      vi.spyOn(fakes.common, 'showEvent').mockResolvedValue([event('Family Day', { photo })]);
+      fakes.server.route('getEvent').mockResolvedValue([event('Family Day', { photo })]);
       const page = await mount();
       await settle();
       return pictures(page)[0];
@@ -244,13 +244,15 @@ describe('EventPage', () => {
   });
 
   it('marks each event with its registered icon, by name only, and the calendar for any other', async () => {
-    vi.spyOn(fakes.common, 'showEvent').mockResolvedValue([
-      event('a', { icon: 'football' }),
-      event('b', { icon: 'musical-notes' }),
-      event('c', { icon: 'https://example.com/x.svg' }),
-      event('d', { icon: 'logo-github' }),
-      event('e', { icon: null }),
-    ]);
+    fakes.server
+      .route('getEvent')
+      .mockResolvedValue([
+        event('a', { icon: 'football' }),
+        event('b', { icon: 'musical-notes' }),
+        event('c', { icon: 'https://example.com/x.svg' }),
+        event('d', { icon: 'logo-github' }),
+        event('e', { icon: null }),
+      ]);
     const page = await mount();
     await settle();
     const icons = items(page).map((item) => item.querySelector('.timeline-marker ion-icon'));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type LetterPointersPage, readEntry } from '@/pages/letter-pointers/letter-pointers-page';
 import '@/pages/letter-pointers/letter-pointers-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -73,9 +73,9 @@ describe('LetterPointersPage', () => {
 
     it("asks for the guardian's documents under the overlay and shows the letters first, in reply order", async () => {
       const reply = deferred();
-      const request = vi.spyOn(fakes.common, 'showLetterPointers').mockReturnValue(reply.promise);
+      const request = fakes.server.route('get_letter_pointers').mockReturnValue(reply.promise);
       const page = await mount();
-      expect(request).toHaveBeenCalledExactlyOnceWith(6);
+      expect(request).toHaveBeenCalledExactlyOnceWith({ user_id: '6' });
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(panel(page)).toBe(true);
       reply.resolve({ letters: [LETTER, SECOND_LETTER], pointers: [POINTER] });
@@ -97,8 +97,8 @@ describe('LetterPointersPage', () => {
     });
 
     it('switching tabs shows the other list, sends nothing and keeps both', async () => {
-      const request = vi
-        .spyOn(fakes.common, 'showLetterPointers')
+      const request = fakes.server
+        .route('get_letter_pointers')
         .mockResolvedValue({ letters: [LETTER], pointers: [POINTER] });
       const page = await mount();
       await settle();
@@ -118,7 +118,7 @@ describe('LetterPointersPage', () => {
       ['an object', { letters: { 0: LETTER }, pointers: null }, [], []],
       ['a reply without either', {}, [], []],
     ])('a tab whose member is %s shows its own no-data panel', async (_name, reply, letters, pointers) => {
-      vi.spyOn(fakes.common, 'showLetterPointers').mockResolvedValue(reply);
+      fakes.server.route('get_letter_pointers').mockResolvedValue(reply);
       const page = await mount();
       await settle();
       expect([titles(page), panel(page)]).toEqual([letters, letters.length === 0]);
@@ -131,7 +131,7 @@ describe('LetterPointersPage', () => {
       ['a failed request', () => Promise.reject(new Error('offline'))],
       ['a null reply', () => Promise.resolve(null)],
     ])('%s tells so and leaves both tabs empty', async (_name, answer) => {
-      vi.spyOn(fakes.common, 'showLetterPointers').mockImplementation(answer);
+      fakes.server.route('get_letter_pointers').mockImplementation(answer);
       const page = await mount();
       await settle();
       expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -147,7 +147,8 @@ describe('LetterPointersPage', () => {
     });
 
     it('a null reply after a good one keeps the lists', async () => {
-      vi.spyOn(fakes.common, 'showLetterPointers')
+      fakes.server
+        .route('get_letter_pointers')
         .mockResolvedValueOnce({ letters: [LETTER], pointers: [POINTER] })
         .mockResolvedValueOnce(null);
       const page = await mount();
@@ -159,7 +160,7 @@ describe('LetterPointersPage', () => {
 
     it('a reply after the screen has left takes the overlay down and shows nothing', async () => {
       const reply = deferred();
-      vi.spyOn(fakes.common, 'showLetterPointers').mockReturnValue(reply.promise);
+      fakes.server.route('get_letter_pointers').mockReturnValue(reply.promise);
       const page = await mount();
       page.remove();
       await settle();
@@ -173,7 +174,7 @@ describe('LetterPointersPage', () => {
       let page: LetterPointersPage;
 
       beforeEach(async () => {
-        vi.spyOn(fakes.common, 'showLetterPointers').mockResolvedValue({
+        fakes.server.route('get_letter_pointers').mockResolvedValue({
           letters: [LETTER],
           pointers: [POINTER],
         });
@@ -231,7 +232,7 @@ describe('LetterPointersPage', () => {
   });
 
   it('without a stored guardian sends nothing and tells the failure', async () => {
-    const request = vi.spyOn(fakes.common, 'showLetterPointers');
+    const request = fakes.server.route('get_letter_pointers');
     const page = await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dayCards, dayRows, type SchedulePage } from '@/pages/schedule/schedule-page';
 import '@/pages/schedule/schedule-page';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
-const API = 'https://school.test/tessarin/public/api';
+const _API = 'https://school.test/tessarin/public/api';
 const LOAD_ERROR = 'Error getting student schedule. Please check your connection';
 
 const MATH = { time: '7:30 - 8:30', teacher: 'Mr. Lim', subject: 'Math', room: '101' };
@@ -114,9 +114,9 @@ describe('SchedulePage', () => {
 
   it('loads the first child once under the overlay, then shows one card per day', async () => {
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showSchedule').mockReturnValue(reply.promise);
+    const request = fakes.server.route('getStudentSchedule').mockReturnValue(reply.promise);
     const page = await mount();
-    expect(request).toHaveBeenCalledExactlyOnceWith(11, API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '11', user_id: '' });
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(page.querySelector('ion-title')?.textContent).toBe('Student Schedule');
     expect(page.querySelector('ion-menu-button')).not.toBeNull();
@@ -151,8 +151,8 @@ describe('SchedulePage', () => {
   });
 
   it('a change sends the second child and replaces all cards; an object keyed by text shows alike', async () => {
-    const request = vi
-      .spyOn(fakes.common, 'showSchedule')
+    const request = fakes.server
+      .route('getStudentSchedule')
       .mockResolvedValueOnce([[{ day: 'Monday', day_count: 1 }], [null, [MATH]]])
       .mockResolvedValueOnce([
         [
@@ -164,7 +164,7 @@ describe('SchedulePage', () => {
     const page = await mount();
     await settle();
     choose(page, '12');
-    expect(request).toHaveBeenLastCalledWith('12', API);
+    expect(request).toHaveBeenLastCalledWith({ student_id: '12', user_id: '' });
     expect(fakes.toolkit.openOverlays).toHaveLength(1);
     await settle();
     expect(cards(page)).toEqual([
@@ -183,7 +183,8 @@ describe('SchedulePage', () => {
     ['false', () => Promise.resolve(false)],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('a change answered by %s tells so, keeps the cards and puts the picker back', async (_name, answer) => {
-    vi.spyOn(fakes.common, 'showSchedule')
+    fakes.server
+      .route('getStudentSchedule')
       .mockResolvedValueOnce([[{ day: 'Monday', day_count: 1 }], [null, [MATH]]])
       .mockImplementationOnce(answer);
     const page = await mount();
@@ -197,7 +198,7 @@ describe('SchedulePage', () => {
   });
 
   it('a first load that fails tells so and shows no cards', async () => {
-    vi.spyOn(fakes.common, 'showSchedule').mockRejectedValue(new Error('offline'));
+    fakes.server.route('getStudentSchedule').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await settle();
     expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -206,7 +207,8 @@ describe('SchedulePage', () => {
   });
 
   it('a reply of [] clears the cards without a notice', async () => {
-    vi.spyOn(fakes.common, 'showSchedule')
+    fakes.server
+      .route('getStudentSchedule')
       .mockResolvedValueOnce([[{ day: 'Monday', day_count: 1 }], [null, [MATH]]])
       .mockResolvedValueOnce([]);
     const page = await mount();
@@ -226,7 +228,7 @@ describe('SchedulePage', () => {
   ])('with %s: an empty picker, no cards, no request', async (_name, stored) => {
     if (stored === null) fakes.store.remove('user_child');
     else fakes.store.set('user_child', stored);
-    const request = vi.spyOn(fakes.common, 'showSchedule');
+    const request = fakes.server.route('getStudentSchedule');
     const page = await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();
@@ -237,21 +239,21 @@ describe('SchedulePage', () => {
 
   it('with one child: one option, chosen, and its schedule loads', async () => {
     fakes.store.set('user_child', JSON.stringify([LUISA]));
-    const request = vi.spyOn(fakes.common, 'showSchedule').mockResolvedValue([[], []]);
+    const request = fakes.server.route('getStudentSchedule').mockResolvedValue([[], []]);
     const page = await mount();
     await settle();
     expect(options(page)).toEqual([['12', 'Luisa  Cruz']]);
     expect(select(page).value).toBe('12');
-    expect(request).toHaveBeenCalledExactlyOnceWith(12, API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12', user_id: '' });
   });
 
   it('reads the children again when its view has loaded', async () => {
-    const request = vi.spyOn(fakes.common, 'showSchedule').mockResolvedValue([[], []]);
+    const request = fakes.server.route('getStudentSchedule').mockResolvedValue([[], []]);
     const page = document.createElement('page-schedule') as SchedulePage;
     document.body.append(page);
     fakes.store.set('user_child', JSON.stringify([LUISA]));
     await settle();
-    expect(request).toHaveBeenCalledExactlyOnceWith(12, API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12', user_id: '' });
     expect(options(page)).toEqual([['12', 'Luisa  Cruz']]);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -60,10 +60,10 @@ describe('ShowLogPage', () => {
   ])('History asks for the screen’s child and opens the history with %s as received', async (_name, body) => {
     fakes.showLog.user_child = ENTRIES;
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showLogHistory').mockReturnValue(reply.promise);
+    const request = fakes.server.route('gate_log_history').mockReturnValue(reply.promise);
     const page = await mount('S-42');
     page.querySelector<HTMLElement>('.history-button')?.click();
-    expect(request).toHaveBeenCalledWith('S-42');
+    expect(request).toHaveBeenCalledWith({ student_id: 'S-42' });
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     reply.resolve(body);
     await settle();
@@ -75,7 +75,7 @@ describe('ShowLogPage', () => {
 
   it('a failed history request tells so and stays', async () => {
     fakes.showLog.user_child = ENTRIES;
-    vi.spyOn(fakes.common, 'showLogHistory').mockRejectedValue(new Error('offline'));
+    fakes.server.route('gate_log_history').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await page.gateLogHistory();
     expect(fakes.toolkit.notices).toEqual(['Error getting gate log history. Please check your connection']);

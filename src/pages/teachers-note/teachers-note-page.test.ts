@@ -71,11 +71,11 @@ describe('TeachersNotePage', () => {
         return get(key);
       });
       const reply = deferred();
-      const request = vi.spyOn(fakes.common, 'showTeachersNote').mockReturnValue(reply.promise);
+      const request = fakes.server.route('get_teachers_note').mockReturnValue(reply.promise);
       const page = document.createElement('page-teachers-note') as TeachersNotePage;
       document.body.append(page);
       expect(overlaysAtRead).toEqual([1]);
-      expect(request).toHaveBeenCalledExactlyOnceWith(6);
+      expect(request).toHaveBeenCalledExactlyOnceWith({ user_id: '6' });
       await page.updateComplete;
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
@@ -115,7 +115,7 @@ describe('TeachersNotePage', () => {
     });
 
     it('keeps the no-data panel for an empty list, without a notice', async () => {
-      vi.spyOn(fakes.common, 'showTeachersNote').mockResolvedValue([]);
+      fakes.server.route('get_teachers_note').mockResolvedValue([]);
       const page = await mount();
       await settle();
       expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
@@ -130,7 +130,7 @@ describe('TeachersNotePage', () => {
       ['a text', () => Promise.resolve('oops')],
       ['a failed request', () => Promise.reject(new Error('offline'))],
     ])('%s tells so and keeps the no-data panel', async (_name, answer) => {
-      vi.spyOn(fakes.common, 'showTeachersNote').mockImplementation(answer);
+      fakes.server.route('get_teachers_note').mockImplementation(answer);
       const page = await mount();
       await settle();
       expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -141,7 +141,7 @@ describe('TeachersNotePage', () => {
   });
 
   it('without a stored guardian sends nothing and tells so', async () => {
-    const request = vi.spyOn(fakes.common, 'showTeachersNote').mockResolvedValue([note()]);
+    const request = fakes.server.route('get_teachers_note').mockResolvedValue([note()]);
     const page = await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();
