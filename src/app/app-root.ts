@@ -4,18 +4,17 @@ import { type PushMessage, push } from '@/platform/push';
 import { commonProvider } from '@/providers/common-provider';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { notice } from '@/shared/notice';
+import { given, type Id, type Reading } from '@/shared/reply';
+import { request } from '@/shared/request';
+import { store } from '@/shared/store';
 import {
   type Guardian,
-  type Id,
   KEY_GUARDIAN,
   KEY_REGISTRATION_TOKEN,
   KEY_USER_CHILD,
   readGuardian,
   storeChildren,
-} from '@/shared/records';
-import { elementAt, isGivenValue } from '@/shared/reply';
-import { request } from '@/shared/request';
-import { store } from '@/shared/store';
+} from '@/shared/stored-records';
 import { MENU_ID, type PageName, toolkit } from '@/shared/toolkit';
 
 export interface MenuEntry {
@@ -100,13 +99,12 @@ export class AppRoot extends LitElement {
       failure: 'children reload failed',
     });
     if (outcome.status !== 'reply') return;
-    const list = elementAt(outcome.reply, 0);
-    if (!isGivenValue(list)) {
+    if (outcome.reply.kind !== 'given') {
       notice(CHILD_RELOAD_ERROR);
       return;
     }
     // A reply that arrives after logout must not bring a sign-in entry back into the store.
-    if (readGuardian()) storeChildren(list);
+    if (readGuardian()) storeChildren(outcome.reply.value.list);
   }
 
   openPage(entry: MenuEntry): void {
@@ -115,14 +113,14 @@ export class AppRoot extends LitElement {
 
   async logout(): Promise<void> {
     const outcome = await request(() => this.sendLogout(), { overlay: true, failure: 'logout failed' });
-    if (outcome.status === 'reply' && isGivenValue(outcome.reply)) this.signOutLocally();
+    if (outcome.status === 'reply' && outcome.reply.kind === 'given') this.signOutLocally();
     else notice(LOGOUT_ERROR);
   }
 
   /** Read under the overlay. A store without a guardian of ours has nothing to tell the server: done. */
-  private sendLogout(): Promise<unknown> {
+  private sendLogout(): Promise<Reading<true>> {
     this.user = readGuardian();
-    return this.user ? commonProvider().logOut(this.user.id) : Promise.resolve(true);
+    return this.user ? commonProvider().logOut(this.user.id) : Promise.resolve(given(true));
   }
 
   private signOutLocally(): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type AnnouncementPage, readAnnouncements } from '@/pages/announcement/announcement-page';
+import type { AnnouncementPage } from '@/pages/announcement/announcement-page';
 import '@/pages/announcement/announcement-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
@@ -12,28 +12,6 @@ const cards = (page: Element) =>
     card.querySelector('.announcement-date')?.textContent,
     card.querySelector('.announcement-text')?.textContent,
   ]);
-
-describe('readAnnouncements', () => {
-  it.each([
-    [null, null],
-    [0, null],
-    ['', null],
-    [false, null],
-    [{ date: '2019-03-05' }, null],
-    ['text', null],
-    [[], []],
-    [
-      [{ date: '2019-03-05', announcement: 'No classes' }, null, 'x', { announcement: 7 }],
-      [
-        { date: 'Mar 05, 2019', announcement: 'No classes' },
-        { date: '', announcement: '7' },
-      ],
-    ],
-    [[{ date: 'soon', announcement: { text: 'x' } }], [{ date: 'soon', announcement: '' }]],
-  ])('%j reads as %j', (reply, list) => {
-    expect(readAnnouncements(reply)).toEqual(list);
-  });
-});
 
 describe('AnnouncementPage', () => {
   let fakes: Fakes;

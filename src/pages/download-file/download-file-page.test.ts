@@ -45,7 +45,7 @@ describe('DownloadFilePage', () => {
     expect(titles(page)).toEqual(['School Calendar', 'Campus Map', 'Fee Schedule']);
     expect(hint(page)).toBe(HINT);
     expect(panel(page)).toBe(false);
-    expect(page.files).toBe(await reply.promise);
+    expect(page.files).toEqual(FILES);
     expect(fakes.toolkit.openOverlays).toEqual([]);
     expect(fakes.toolkit.notices).toEqual([]);
     expect(page.querySelector('ion-menu-button')).not.toBeNull();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_PLACEHOLDER, type EventPage, readEvents } from '@/pages/event/event-page';
+import { EVENT_PLACEHOLDER, type EventPage } from '@/pages/event/event-page';
 import '@/pages/event/event-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -27,62 +27,6 @@ const items = (page: Element) => [...page.querySelectorAll('.timeline-item')];
 const titles = (page: Element) =>
   items(page).map((item) => item.querySelector('.timeline-title')?.textContent);
 const pictures = (page: Element) => [...page.querySelectorAll<HTMLImageElement>('.timeline-picture')];
-
-describe('readEvents', () => {
-  it.each([undefined, null, false, 0, ''])('%j is no reply', (reply) => {
-    expect(readEvents(reply)).toBeNull();
-  });
-
-  it.each([
-    ['an empty list', []],
-    ['an object', { title: 'Family Day' }],
-    ['a text', 'Family Day'],
-    ['the text "0"', '0'],
-    ['true', true],
-  ])('%s holds no events', (_name, reply) => {
-    expect(readEvents(reply)).toEqual([]);
-  });
-
-  it('keeps the records in reply order and skips what is no record', () => {
-    const reply = [
-      event('Music Festival', { time: { subtitle: '5:00 PM', title: '2019-06-01', title1: '2019-06-01' } }),
-      null,
-      'Science Fair',
-      ['Sports fest'],
-      event('Intramurals', { time: { subtitle: '7:30 AM', title: '2019-01-10', title1: '2019-01-14' } }),
-      {},
-    ];
-    expect(readEvents(reply)).toEqual([
-      {
-        time: { subtitle: '5:00 PM', title: '2019-06-01', title1: '2019-06-01' },
-        icon: 'calendar',
-        photo: 'uploads/events/Music Festival.jpg',
-        title: 'Music Festival',
-        content: 'About Music Festival',
-      },
-      {
-        time: { subtitle: '7:30 AM', title: '2019-01-10', title1: '2019-01-14' },
-        icon: 'calendar',
-        photo: 'uploads/events/Intramurals.jpg',
-        title: 'Intramurals',
-        content: 'About Intramurals',
-      },
-      { time: null, icon: 'calendar', photo: '', title: '', content: '' },
-    ]);
-  });
-
-  it.each([
-    ['a text', 'Soon', null],
-    ['a list', [{ subtitle: 'x' }], null],
-    [
-      'fields of other kinds',
-      { subtitle: 8, title: null, title1: { day: 5 } },
-      { subtitle: '8', title: '', title1: '' },
-    ],
-  ])('a time that is %s', (_name, value, read) => {
-    expect(readEvents([event('Family Day', { time: value })])?.[0]?.time).toEqual(read);
-  });
-});
 
 describe('EventPage', () => {
   let fakes: Fakes;

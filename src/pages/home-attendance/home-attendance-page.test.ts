@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gateMarker, type HomeAttendancePage } from '@/pages/home-attendance/home-attendance-page';
+import type { HomeAttendancePage } from '@/pages/home-attendance/home-attendance-page';
 import '@/pages/home-attendance/home-attendance-page';
 import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
@@ -34,27 +34,6 @@ const markers = (page: Element) =>
   [...page.querySelectorAll('.gate-marker')].map((el) =>
     el.querySelector('ion-icon[name="star"]') ? 'star' : el.textContent?.trim(),
   );
-
-describe('gateMarker', () => {
-  it.each([
-    [['no_data'], 0, 'star'],
-    [[0], 0, 'out'],
-    [['0'], 0, 'out'],
-    [[''], 0, 'out'],
-    [[false], 0, 'out'],
-    [[1], 0, 'in'],
-    [['1'], 0, 'in'],
-    [[null], 0, 'in'],
-    [[' '], 0, 'in'],
-    [['NO_DATA'], 0, 'in'],
-    [[1], 1, 'in'],
-    [null, 0, 'in'],
-    [{ 0: 0 }, 0, 'in'],
-    [['no_data', 0], 1, 'out'],
-  ])('last log %j for child %d gives %s', (lastLog, i, mark) => {
-    expect(gateMarker(lastLog, i)).toBe(mark);
-  });
-});
 
 describe('HomeAttendancePage', () => {
   let fakes: Fakes;
@@ -408,12 +387,14 @@ describe('HomeAttendancePage', () => {
       const GRADE = { term: { term_name: '2023-2024' }, enrollment_class_list: [] };
       const grades = (page: Element) => page.querySelectorAll<HTMLElement>('.child-card .grades');
 
+      const CARD = { term_name: '2023-2024', span: 4, heads: [], blocks: [], traits: [] };
+
       it.each([
-        ['a grade', GRADE],
-        ['null', null],
+        ['a grade', GRADE, { kind: 'given', value: CARD }],
+        ['null', null, { kind: 'empty' }],
       ])(
         'asks for the child under the overlay and, answered by %s, opens the report card with it',
-        async (_name, answer) => {
+        async (_name, answer, grade) => {
           const page = await mount();
           await settle();
           const reply = deferred();
@@ -429,7 +410,7 @@ describe('HomeAttendancePage', () => {
           reply.resolve(answer);
           await settle();
           expect(fakes.toolkit.navigations.slice(before)).toEqual([
-            { action: 'push', page: 'ViewGradePage', params: { grade: answer } },
+            { action: 'push', page: 'ViewGradePage', params: { grade } },
           ]);
           expect(fakes.toolkit.openOverlays).toEqual([]);
           expect(fakes.toolkit.notices).toEqual([]);

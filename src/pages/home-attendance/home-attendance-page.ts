@@ -1,27 +1,19 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { ParallaxHeader } from '@/pages/home-attendance/parallax-header';
+import type { GradeParams } from '@/pages/view-grade/view-grade-page';
 import { commonProvider } from '@/providers/common-provider';
+import type { Child, Children, LastGateEvent } from '@/providers/readers/children';
 import { showLogProvider } from '@/providers/show-log-provider';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import {
-  type Child,
-  emptyGuardian,
-  fullName,
-  type Guardian,
-  type Id,
-  isRecord,
-  readGuardian,
-  shownText,
-  storeChildren,
-} from '@/shared/records';
-import { elementAt, equalsZero, isEmptyValue, isGivenValue } from '@/shared/reply';
+import { fullName, type Id, isEmptyValue, type Reading, type SentId } from '@/shared/reply';
 import { request, type Tries } from '@/shared/request';
 import { store } from '@/shared/store';
+import { emptyGuardian, type Guardian, readGuardian, storeChildren } from '@/shared/stored-records';
 import { MENU_ID, toolkit } from '@/shared/toolkit';
 
 const LOAD_ERROR = 'Error in displaying child data. Please check your connection';
@@ -40,15 +32,6 @@ export const CHILD_TRIES: Tries = {
   pauseMs: (failed) => (navigator.onLine === false ? 0 : 1000 * 2 ** (failed - 1)),
 };
 
-export type GateMarker = 'star' | 'out' | 'in';
-
-/** The mark of child `i` from the last-log list; a list too short for the child counts as an entry. */
-export function gateMarker(lastLog: unknown, i: number): GateMarker {
-  const element = elementAt(lastLog, i);
-  if (element === 'no_data') return 'star';
-  return equalsZero(element) ? 'out' : 'in';
-}
-
 export class HomeAttendancePage extends PageElement {
   static override properties = {
     user: { state: true },
@@ -57,9 +40,10 @@ export class HomeAttendancePage extends PageElement {
   };
 
   declare user: Guardian;
-  /** The children list of the last load that delivered one; absent before. */
-  declare user_child: unknown;
-  declare user_child_last_log: unknown;
+  /** The children of the last load that delivered a list; absent before. */
+  declare user_child: Child[] | undefined;
+  /** Parallel to `user_child`: each child's last gate event. */
+  declare user_child_last_log: LastGateEvent[];
   apiUrl = '';
   assetUrl = '';
   length = 0;
@@ -74,7 +58,7 @@ export class HomeAttendancePage extends PageElement {
     super();
     this.user = emptyGuardian();
     this.user_child = undefined;
-    this.user_child_last_log = undefined;
+    this.user_child_last_log = [];
   }
 
   protected override created(): void {
@@ -137,18 +121,17 @@ export class HomeAttendancePage extends PageElement {
   }
 
   /** A reply holding a children list replaces both lists and the stored one; any other reply is told. */
-  private showChildren(reply: unknown, failure: string): void {
-    const list = elementAt(reply, 0);
-    if (isGivenValue(list)) {
-      this.user_child = list;
-      this.user_child_last_log = elementAt(reply, 1);
-      storeChildren(list);
-    } else {
+  private showChildren(reply: Reading<Children>, failure: string): void {
+    if (reply.kind !== 'given') {
       notice(failure);
+      return;
     }
+    this.user_child = reply.value.children;
+    this.user_child_last_log = reply.value.lastLogs;
+    storeChildren(reply.value.list);
   }
 
-  async checkGateLog(student_id: Id): Promise<void> {
+  async checkGateLog(student_id: SentId): Promise<void> {
     const outcome = await request(() => showLogProvider().showGateLog(student_id, this.apiUrl), {
       overlay: true,
       failure: 'gate log request failed',
@@ -158,7 +141,7 @@ export class HomeAttendancePage extends PageElement {
     if (outcome.status === 'reply') void toolkit().nav.push('ShowLogPage', { student_id });
   }
 
-  async checkSubjectAttendance(student_id: Id): Promise<void> {
+  async checkSubjectAttendance(student_id: SentId): Promise<void> {
     const outcome = await request(() => showLogProvider().showSubjectAttendance(student_id, this.apiUrl), {
       overlay: true,
       failure: 'attendance request failed',
@@ -169,14 +152,17 @@ export class HomeAttendancePage extends PageElement {
   }
 
   /** The report card gets the reply whatever it is, null too; it shows what it can of it. */
-  async viewStudentGrade(student_id: Id): Promise<void> {
+  async viewStudentGrade(student_id: SentId): Promise<void> {
     const outcome = await request(() => commonProvider().getStudentGrade(student_id), {
       overlay: true,
       failure: 'grade request failed',
       screen: this,
     });
     if (outcome.status === 'failed') notice(GRADE_ERROR);
-    if (outcome.status === 'reply') void toolkit().nav.push('ViewGradePage', { grade: outcome.reply });
+    if (outcome.status === 'reply') {
+      const params: GradeParams = { grade: outcome.reply };
+      void toolkit().nav.push('ViewGradePage', params);
+    }
   }
 
   async viewNotification(): Promise<void> {
@@ -188,7 +174,6 @@ export class HomeAttendancePage extends PageElement {
   }
 
   protected override render(): TemplateResult {
-    const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
     const bell = html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
       <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
     </ion-button>`;
@@ -205,21 +190,21 @@ export class HomeAttendancePage extends PageElement {
             <h2 class="guardian-name">${fullName(this.user.first_name, this.user.last_name)}</h2>
             <hr />
           </ion-card>
-          ${children.map((child, i) => (isRecord(child) ? this.childCard(child as Child, i) : nothing))}
+          ${(this.user_child ?? []).map((child, i) => this.childCard(child, this.user_child_last_log[i] ?? 'entry'))}
         </div>
       </ion-content>`;
   }
 
-  private childCard(child: Child, i: number): TemplateResult {
-    const photo = typeof child.img === 'string' && child.img !== '' ? this.assetUrl + child.img : AVATAR;
+  private childCard(child: Child, lastLog: LastGateEvent): TemplateResult {
+    const photo = child.img !== '' ? this.assetUrl + child.img : AVATAR;
     return html`<ion-card class="child-card">
       <div class="child-head">
         <img class="child-photo" src=${photo} alt="" @error=${fallbackTo(AVATAR)} />
         <div class="child-text">
           <h2 class="child-name">${fullName(child.first_name, child.middle_name, child.last_name)}</h2>
-          <p class="child-class">${shownText(child.level)} (${shownText(child.section_name)})</p>
+          <p class="child-class">${child.level} (${child.section_name})</p>
         </div>
-        <div class="gate-marker">${markerView(gateMarker(this.user_child_last_log, i))}</div>
+        <div class="gate-marker">${marker(lastLog)}</div>
       </div>
       <div class="child-actions">
         <div class="child-action gate-log" @click=${() => void this.checkGateLog(child.student_id)}>
@@ -242,13 +227,13 @@ export class HomeAttendancePage extends PageElement {
   }
 }
 
-function markerView(marker: GateMarker): TemplateResult {
-  switch (marker) {
-    case 'star':
+function marker(lastLog: LastGateEvent): TemplateResult {
+  switch (lastLog) {
+    case 'none':
       return html`<ion-icon class="marker-star" name="star" aria-label="No gate event"></ion-icon>`;
-    case 'out':
+    case 'exit':
       return html`<h2 class="marker-out">OUT</h2>`;
-    case 'in':
+    case 'entry':
       return html`<h2 class="marker-in">IN</h2>`;
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type LetterPointersPage, readEntry } from '@/pages/letter-pointers/letter-pointers-page';
+import type { LetterPointersPage } from '@/pages/letter-pointers/letter-pointers-page';
 import '@/pages/letter-pointers/letter-pointers-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -42,21 +42,23 @@ async function choose(page: LetterPointersPage, value: string): Promise<void> {
   await page.updateComplete;
 }
 
-describe('readEntry', () => {
+describe('a letter entry', () => {
   it.each([
-    [LETTER, { title: 'Field Trip Consent', from: 'From: T. Reyes, Maria Lopez', date: 'Mar 05, 2019' }],
-    [SECOND_LETTER, { title: 'Exam Week', from: 'From: T. Reyes, Maria ', date: 'Jan 10, 2019' }],
-    [
-      { title: 5, last_name: null, date: 'last week' },
-      { title: '5', from: 'From: T. ,  ', date: 'last week' },
-    ],
-    [
-      { middle_name: { x: 1 }, date: 20190305 },
-      { title: '', from: 'From: T. ,  ', date: '20190305' },
-    ],
-    [null, { title: '', from: 'From: T. ,  ', date: '' }],
-  ])('%j shows as %j', (record, entry) => {
-    expect(readEntry(record)).toEqual(entry);
+    [LETTER, ['Field Trip Consent', 'From: T. Reyes, Maria Lopez', 'Mar 05, 2019']],
+    [SECOND_LETTER, ['Exam Week', 'From: T. Reyes, Maria ', 'Jan 10, 2019']],
+    [{ title: 5, last_name: null, date: 'last week' }, ['5', 'From: T. ,  ', 'last week']],
+    [{ middle_name: { x: 1 }, date: 20190305 }, ['', 'From: T. ,  ', '20190305']],
+    [null, ['', 'From: T. ,  ', '']],
+  ])('of %j shows %j', async (record, lines) => {
+    const fakes = installFakes();
+    fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+    fakes.server.route('get_letter_pointers').mockResolvedValue({ letters: [record], pointers: [] });
+    const page = await mount();
+    await settle();
+    const entry = page.querySelector('.document-entry');
+    expect(
+      ['.entry-title', '.entry-from', '.entry-date'].map((line) => entry?.querySelector(line)?.textContent),
+    ).toEqual(lines);
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NotificationsPage, readNotifications } from '@/pages/notifications/notifications-page';
+import type { NotificationsPage } from '@/pages/notifications/notifications-page';
 import '@/pages/notifications/notifications-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { AVATAR } from '@/shared/images';
@@ -20,36 +20,6 @@ const rows = (page: Element) =>
   ]);
 
 const pictures = (page: Element) => [...page.querySelectorAll<HTMLImageElement>('.notification-picture')];
-
-describe('readNotifications', () => {
-  it.each([
-    [undefined, null],
-    [null, null],
-    [0, null],
-    ['', null],
-    [false, null],
-    ['text', null],
-    [{ message: 'Exams' }, null],
-    [[], []],
-    [
-      [
-        { img: 'n/1.jpg', date_time: '2019-03-05 08:00:00', message: 'Exams' },
-        null,
-        'x',
-        [{ message: 'nested' }],
-        { img: 7, date_time: 20190305, message: { text: 'x' } },
-        {},
-      ],
-      [
-        { img: 'n/1.jpg', date_time: '2019-03-05 08:00:00', message: 'Exams' },
-        { img: '', date_time: '20190305', message: '' },
-        { img: '', date_time: '', message: '' },
-      ],
-    ],
-  ])('%j reads as %j', (reply, list) => {
-    expect(readNotifications(reply)).toEqual(list);
-  });
-});
 
 describe('NotificationsPage', () => {
   let fakes: Fakes;

@@ -295,6 +295,12 @@ describe('PaymentPage', () => {
         [null, paid],
         { '1': 500 },
       ];
+      /** The plan's amounts paid, as read: element 1 of [null, paid]. */
+      const paid = (amount: number) =>
+        new Map([
+          ['0', null],
+          ['1', amount],
+        ]);
 
       async function shown(): Promise<PaymentPage> {
         fakes.server.route('getStudentPayment').mockResolvedValue(PAYMENT);
@@ -315,8 +321,11 @@ describe('PaymentPage', () => {
           month_list: [{ month_name: 'Jun' }],
           balance: '1000.00',
           installment: 500,
-          payment_arr: [null, 250],
-          balance_arr: { '1': 500 },
+          payment_arr: new Map([
+            ['0', null],
+            ['1', 250],
+          ]),
+          balance_arr: new Map([['1', 500]]),
         };
         expect(fakes.toolkit.navigations).toEqual([
           { action: 'modal', page: 'InstallmentPage', props: plan },
@@ -344,11 +353,11 @@ describe('PaymentPage', () => {
         await settle();
         const opened = fakes.toolkit.navigations.map((n) => n.props);
         expect(opened).toEqual([
-          expect.objectContaining({ month_list: [{ month_name: 'Jul' }], payment_arr: [null, 2] }),
-          expect.objectContaining({ month_list: [{ month_name: 'Jun' }], payment_arr: [null, 1] }),
+          expect.objectContaining({ month_list: [{ month_name: 'Jul' }], payment_arr: paid(2) }),
+          expect.objectContaining({ month_list: [{ month_name: 'Jun' }], payment_arr: paid(1) }),
         ]);
         // The shared fields hold the last reply to land.
-        expect(fakes.common.payment_arr).toEqual([null, 1]);
+        expect(fakes.common.payment_arr).toEqual(paid(1));
       });
 
       it('the modal keeps its copy while a later reply overwrites the shared fields', async () => {
@@ -370,10 +379,7 @@ describe('PaymentPage', () => {
         await settle();
         opening.resolve();
         await settle();
-        expect(fakes.toolkit.navigations.map((n) => n.props?.payment_arr)).toEqual([
-          [null, 1],
-          [null, 2],
-        ]);
+        expect(fakes.toolkit.navigations.map((n) => n.props?.payment_arr)).toEqual([paid(1), paid(2)]);
       });
 
       it.each([
@@ -400,13 +406,13 @@ describe('PaymentPage', () => {
       ])('%s: notice, no modal, shared fields and screen untouched', async (_case, reply) => {
         const page = await shown();
         const before = blocks(page);
-        fakes.common.month_list = 'kept';
+        fakes.common.month_list = [{ month_name: 'kept' }];
         fakes.server.route('getStudentInstallment').mockResolvedValue(reply);
         tapInstallment(page, 0);
         await settle();
         expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
         expect(fakes.toolkit.navigations).toEqual([]);
-        expect(fakes.common.month_list).toBe('kept');
+        expect(fakes.common.month_list).toEqual([{ month_name: 'kept' }]);
         expect(blocks(page)).toEqual(before);
       });
 

@@ -112,7 +112,7 @@ describe('QrcodeScannerPage', () => {
     answer.resolve(reply);
     await settle();
     expect(below(page)).toEqual({ thanks: thanked ? THANKS : [], error: null });
-    expect(page.user_attendee).toEqual(reply);
+    expect(page.user_attendee?.kind).toBe(thanked ? 'given' : 'empty');
   });
 
   it('a failed check-in shows nothing and is only logged', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dayCards, dayRows, type SchedulePage } from '@/pages/schedule/schedule-page';
+import type { SchedulePage } from '@/pages/schedule/schedule-page';
 import '@/pages/schedule/schedule-page';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
@@ -37,72 +37,6 @@ function choose(page: Element, value: string): void {
   picker.value = value;
   picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 }
-
-describe('dayRows', () => {
-  const rows = [MATH];
-  const inherit = Object.create({ 1: rows }) as object;
-
-  it.each([
-    ['a list, by number', [null, rows], 1, [MATH]],
-    ['a list, by text', [null, rows], '1', [MATH]],
-    ['an object, by number', { 1: rows }, 1, [MATH]],
-    ['an object, by text', { 1: rows }, '1', [MATH]],
-    ['an object numbered from 7', { 7: [ART], 12: rows }, 12, [MATH]],
-    ['a list without the element', [null, rows], 6, null],
-    ['an object without the member', { 1: rows }, '6', null],
-    ['a null element', [null, rows], 0, null],
-    ['an element that is an object', { 1: { 0: MATH } }, 1, null],
-    ['an element that is a text', { 1: 'Math' }, 1, null],
-    ['an empty list', { 5: [] }, '5', []],
-    ['an inherited "constructor"', {}, 'constructor', null],
-    ['an inherited member', inherit, 1, null],
-    ['the "length" of a list', [[], rows], 'length', null],
-    ['a list by a padded text', [null, rows], '01', null],
-    ['a list by a fraction', [null, rows], 1.5, null],
-    ['a list by a negative number', [null, rows], -1, null],
-    ['no day_count', [rows], undefined, null],
-    ['a null day_count', { null: rows }, null, null],
-    ['a null collection', null, 1, null],
-    ['a text collection', 'schedule', 1, null],
-    ['a number collection', 42, 1, null],
-  ])('%s gives %j', (_name, collection, day_count, expected) => {
-    expect(dayRows(collection, day_count)).toEqual(expected);
-  });
-
-  it('shows row values that are no text or number as empty, and skips rows that are no record', () => {
-    const element = [{ time: 730, teacher: null, subject: { name: 'Math' }, room: ['101'] }, null, 'x', [1]];
-    expect(dayRows([element], 0)).toEqual([{ time: '730', teacher: '', subject: '', room: '' }]);
-  });
-});
-
-describe('dayCards', () => {
-  it.each([
-    ['no list', { day: 'Monday', day_count: 1 }, []],
-    ['null', null, []],
-    ['an empty list', [], []],
-    [
-      'entries that are no record',
-      [null, 'Monday', [1], { day: 'Friday', day_count: 0 }],
-      [['Friday', [ART]]],
-    ],
-    [
-      'entries in list order, by day_count, never by position or day',
-      [
-        { day: 'Tuesday', day_count: 2 },
-        { day: 'Monday', day_count: 1 },
-        { day: 0, day_count: '1' },
-      ],
-      [
-        ['Tuesday', null],
-        ['Monday', [MATH]],
-        ['0', [MATH]],
-      ],
-    ],
-  ])('a day_arr of %s', (_name, day_arr, expected) => {
-    const collection = [[ART], [MATH]];
-    expect(dayCards(day_arr, collection).map(({ day, rows }) => [day, rows])).toEqual(expected);
-  });
-});
 
 describe('SchedulePage', () => {
   let fakes: Fakes;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readTeachersNotes, type TeachersNotePage } from '@/pages/teachers-note/teachers-note-page';
+import type { TeachersNotePage } from '@/pages/teachers-note/teachers-note-page';
 import '@/pages/teachers-note/teachers-note-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
@@ -23,35 +23,6 @@ const cards = (page: Element) =>
   [...page.querySelectorAll('.note-card')].map((card) =>
     [...card.querySelectorAll('.note-line')].map((line) => line.textContent),
   );
-
-describe('readTeachersNotes', () => {
-  it.each([
-    [undefined, null],
-    [null, null],
-    ['', null],
-    [0, null],
-    ['text', null],
-    [{ description: 'x' }, null],
-    [[], []],
-    [
-      [note(), null, 'x', [note()]],
-      [{ date: 'Mar 05, 2019', from: 'T. Cruz', learner: 'Miguel Reyes Santos', message: 'Bring crayons' }],
-    ],
-    [
-      [note({ date: '2018-12-01 08:00:00', middle_name: null, teacher_name: undefined, description: 7 })],
-      [{ date: 'Dec 01, 2018', from: 'T. ', learner: 'Miguel  Santos', message: '7' }],
-    ],
-    [
-      [{ date: '05/03/2019' }, { date: null, first_name: { x: 1 } }],
-      [
-        { date: '05/03/2019', from: 'T. ', learner: '  ', message: '' },
-        { date: '', from: 'T. ', learner: '  ', message: '' },
-      ],
-    ],
-  ])('%j reads as %j', (reply, list) => {
-    expect(readTeachersNotes(reply)).toEqual(list);
-  });
-});
 
 describe('TeachersNotePage', () => {
   let fakes: Fakes;

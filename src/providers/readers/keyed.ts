@@ -1,4 +1,4 @@
-import { isRecord } from '@/shared/records';
+import { isRecord } from '@/shared/reply';
 
 // Replies key their values (by a student identifier, a month or day number, a field name) as object members
 // or array positions. Only the reply's own data counts: "constructor" must not find Object's, nor "length" an
@@ -15,6 +15,19 @@ export function memberAt(container: unknown, key: string): unknown {
   }
   if (isRecord(container)) return Object.hasOwn(container, key) ? container[key] : undefined;
   return undefined;
+}
+
+/** Values of a reply element keyed by an id's text: an object's own members, or an array's elements. */
+export type Keyed<T> = ReadonlyMap<string, T>;
+
+/** Every value `memberAt` can find in the container, each read by `read`, by its key. */
+export function keyed<T>(container: unknown, read: (value: unknown) => T): Keyed<T> {
+  const entries = Array.isArray(container)
+    ? [...container.entries()].map(([index, value]) => [String(index), value] as const)
+    : isRecord(container)
+      ? Object.entries(container)
+      : [];
+  return new Map(entries.map(([key, value]) => [key, read(value)]));
 }
 
 /** The decimal text of a student identifier, which keys its values; none for anything else. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { keyOf, memberAt } from '@/shared/members';
+import { keyed, keyOf, memberAt } from '@/providers/readers/keyed';
 
-describe('memberAt', () => {
+// keyed() lays out beforehand what memberAt() finds: the two must agree on every container.
+describe('memberAt and keyed', () => {
   const list = ['zero', 'one', 'two'];
   const holed: string[] = [];
   holed[1] = 'one';
@@ -15,6 +16,7 @@ describe('memberAt', () => {
     [JSON.parse('{"__proto__": 5}'), '__proto__', 5],
   ])('%j at %j is %j', (container, key, value) => {
     expect(memberAt(container, key)).toBe(value);
+    expect(keyed(container, (member) => member).get(key)).toBe(value);
   });
 
   it.each([
@@ -39,6 +41,7 @@ describe('memberAt', () => {
     [7, '1'],
   ])('%j at %j finds nothing', (container, key) => {
     expect(memberAt(container, key)).toBeUndefined();
+    expect(keyed(container, (member) => member).get(key)).toBeUndefined();
   });
 });
 
