@@ -5,10 +5,7 @@
 /** An identifier as the app sends it: the server's ids are JSON numbers or texts. */
 export type Id = string | number;
 
-/**
- * An id as a reply gave it, to be sent back or compared: a text or number as it is, null or absent as such. Any
- * other value stands as the text an address writes for it, so the request is the one the value would make.
- */
+/** An id as a reply gave it, to be sent back or compared: a text or number as it is, null or absent as such. */
 export type SentId = Id | null | undefined;
 
 /** What a reader made of a reply. Only a transport failure rejects; the screen decides what each kind means. */
@@ -57,6 +54,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Any other value stands as the text an address writes for it, so the request is the one it would make. */
 export function sentId(value: unknown): SentId {
   if (value === null || value === undefined || typeof value === 'string' || typeof value === 'number') {
     return value;

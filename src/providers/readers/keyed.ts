@@ -2,7 +2,8 @@ import { isRecord } from '@/shared/reply';
 
 // Replies key their values (by a student identifier, a month or day number, a field name) as object members
 // or array positions. Only the reply's own data counts: "constructor" must not find Object's, nor "length" an
-// array's, nor "01" or "1.0" an array element, and a text is not a container of its characters.
+// array's, nor "01" or "1.0" an array element, and a text is not a container of its characters. No reply of a
+// first screen is keyed, so this loads with the later readers rather than with shared/reply.ts.
 
 const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
 
