@@ -1,6 +1,6 @@
 // How the app reads a server reply, shared by the readers in providers/readers and by the screens that test a
 // value the same way: what a reader makes of a reply, the three tests it applies (empty value, element at,
-// loose zero), and the texts a reply's values show as. Values keyed by an id are in readers/keyed.ts.
+// loose zero), a reply's own members, and the texts a reply's values show as.
 
 /** An identifier as the app sends it: the server's ids are JSON numbers or texts. */
 export type Id = string | number;
@@ -52,6 +52,23 @@ export function equalsZero(value: unknown): boolean {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Replies key their values (by a student identifier, a month or day number, a field name) as object members
+// or array positions. Only the reply's own data counts: "constructor" must not find Object's, nor "length" an
+// array's, nor "01" or "1.0" an array element, and a text is not a container of its characters.
+
+const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
+
+/** The member `key` of an object, or the element at the canonical index `key` of an array; else absent. */
+export function memberAt(container: unknown, key: string): unknown {
+  if (Array.isArray(container)) {
+    if (!CANONICAL_INDEX.test(key)) return undefined;
+    const index = Number(key);
+    return index < container.length ? container[index] : undefined;
+  }
+  if (isRecord(container)) return Object.hasOwn(container, key) ? container[key] : undefined;
+  return undefined;
 }
 
 /** Any other value stands as the text an address writes for it, so the request is the one it would make. */

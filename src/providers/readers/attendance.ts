@@ -1,11 +1,11 @@
 import type { GateLogDay, GateLogEntry, SubjectAttendance } from '@contract/children';
-import { memberAt } from '@/providers/readers/keyed';
 import {
   EMPTY,
   given,
   isEmptyValue,
   isRecord,
   listOf,
+  memberAt,
   type Reading,
   shownText,
   UNUSABLE,

@@ -1,11 +1,11 @@
 import type { DownloadableFile, GuardianDocument as SentDocument } from '@contract/documents';
-import { memberAt } from '@/providers/readers/keyed';
 import {
   EMPTY,
   given,
   isEmptyValue,
   isRecord,
   listOf,
+  memberAt,
   type Reading,
   shownText,
   UNUSABLE,

@@ -1,6 +1,5 @@
 import type { Payment, LedgerLine as SentLedgerLine } from '@contract/fees';
 import { type Child, readChild } from '@/providers/readers/children';
-import { type Keyed, keyed, keyOf } from '@/providers/readers/keyed';
 import {
   EMPTY,
   elementAt,
@@ -18,6 +17,25 @@ import {
 
 /** An amount as sent: a number, or a text (formatted from its digits, never through a float); null shows nothing. */
 export type Amount = number | string | null;
+
+/** Values of a reply element keyed by an id's text: an object's own members, or an array's elements. */
+export type Keyed<T> = ReadonlyMap<string, T>;
+
+/** Every value `memberAt` can find in the container, each read by `read`, by its key. */
+export function keyed<T>(container: unknown, read: (value: unknown) => T): Keyed<T> {
+  const entries = Array.isArray(container)
+    ? [...container.entries()].map(([index, value]) => [String(index), value] as const)
+    : isRecord(container)
+      ? Object.entries(container)
+      : [];
+  return new Map(entries.map(([key, value]) => [key, read(value)]));
+}
+
+/** The decimal text of a student identifier, which keys its values; none for anything else. */
+export function keyOf(student_id: unknown): string | undefined {
+  if (typeof student_id === 'number') return String(student_id);
+  return typeof student_id === 'string' ? student_id : undefined;
+}
 
 export function amountOf(value: unknown): Amount {
   return typeof value === 'number' || typeof value === 'string' ? value : null;

@@ -1,5 +1,4 @@
 import type { ScheduleRow } from '@contract/records';
-import { memberAt } from '@/providers/readers/keyed';
 import {
   EMPTY,
   elementAt,
@@ -7,6 +6,7 @@ import {
   isEmptyValue,
   isRecord,
   listOf,
+  memberAt,
   type Reading,
   shownText,
   UNUSABLE,
