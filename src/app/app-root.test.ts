@@ -72,8 +72,7 @@ describe('AppRoot', () => {
     expect(fakes.toolkit.toasts).toEqual([]);
   });
 
-  it('shows the menu rows of the screens that exist, plus Logout, once the menu component is defined', async () => {
-    fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
+  it('shows the menu rows, Balance & History and Logout last, once the menu component is defined', async () => {
     const root = await mount();
     // The component loads after the first screen: until then the menu holds no rows and loads no icons.
     expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
@@ -82,15 +81,21 @@ describe('AppRoot', () => {
     await root.updateComplete;
     expect(root.pages.map((p) => p.title)).toHaveLength(8);
     const rows = [...root.querySelectorAll('.menu-row')].map((row) => row.textContent?.trim());
-    expect(rows).toEqual(['Home', 'Logout']);
-    fakes.toolkit.pages = 'all';
-    root.requestUpdate();
-    await root.updateComplete;
-    expect(root.querySelectorAll('.menu-row')).toHaveLength(10);
+    expect(rows).toEqual([
+      'Home',
+      "Student's Schedule",
+      'Announcement',
+      'Events',
+      'QR Code',
+      'Letter & Pointers',
+      "Teacher's Note",
+      'Downloadable File',
+      'Balance & History',
+      'Logout',
+    ]);
   });
 
   it('a menu row closes the menu, then sets its screen as root', async () => {
-    fakes.toolkit.pages = ['HomeAttendancePage', 'LoginPage'];
     defineMenu();
     const root = await mount();
     root.querySelector<HTMLElement>('.menu-row')?.click();
@@ -109,7 +114,7 @@ describe('AppRoot', () => {
     it('shows the text first, starts the reload without waiting, then publishes true', async () => {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
       const reply = deferred();
-      const getChild = vi.spyOn(fakes.common, 'getChild').mockReturnValue(reply.promise);
+      const getChild = fakes.server.route('getStudent').mockReturnValue(reply.promise);
       await ready();
       fakes.push.deliver({ a_data: 'Miguel entered the campus at 07:42 AM.' });
       expect(fakes.toolkit.toasts[0]).toMatchObject({
@@ -118,7 +123,7 @@ describe('AppRoot', () => {
         duration: 5000,
         showCloseButton: false,
       });
-      expect(getChild).toHaveBeenCalledWith(9, 5);
+      expect(getChild).toHaveBeenCalledWith({ person_id: '9', user_id: '5' });
       expect(published).toEqual([true]);
       reply.resolve([[{ student_id: 1 }], [1]]);
       await settle();
@@ -127,7 +132,7 @@ describe('AppRoot', () => {
     });
 
     it('while signed out shows the notice and does nothing else', async () => {
-      const getChild = vi.spyOn(fakes.common, 'getChild');
+      const getChild = fakes.server.route('getStudent');
       await ready();
       fakes.push.deliver({ a_data: 'School closes early today' });
       expect(fakes.toolkit.notices).toEqual(['School closes early today']);
@@ -142,7 +147,7 @@ describe('AppRoot', () => {
     ])('a reload reply of %s keeps the stored list and tells so', async (_name, body, notice) => {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
       fakes.store.set('user_child', '[{"student_id":1}]');
-      vi.spyOn(fakes.common, 'getChild').mockResolvedValue(body);
+      fakes.server.route('getStudent').mockResolvedValue(body);
       await ready();
       fakes.push.deliver({ a_data: 'hi' });
       await settle();
@@ -153,8 +158,8 @@ describe('AppRoot', () => {
     it('a reload reply that arrives after logout stores nothing', async () => {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
       const reply = deferred();
-      vi.spyOn(fakes.common, 'getChild').mockReturnValue(reply.promise);
-      vi.spyOn(fakes.common, 'logOut').mockResolvedValue([1]);
+      fakes.server.route('getStudent').mockReturnValue(reply.promise);
+      fakes.server.route('logout').mockResolvedValue([1]);
       const root = await ready();
       fakes.push.deliver({ a_data: 'hi' });
       await root.logout();
@@ -165,7 +170,7 @@ describe('AppRoot', () => {
 
     it('a failed reload is only logged', async () => {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
-      vi.spyOn(fakes.common, 'getChild').mockRejectedValue(new Error('offline'));
+      fakes.server.route('getStudent').mockRejectedValue(new Error('offline'));
       await ready();
       fakes.push.deliver({ a_data: 'hi' });
       await settle();
@@ -190,11 +195,11 @@ describe('AppRoot', () => {
         removed.push(key);
         remove(key);
       });
-      const logOut = vi.spyOn(fakes.common, 'logOut').mockResolvedValue(body);
+      const logOut = fakes.server.route('logout').mockResolvedValue(body);
       const done = root.logout();
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       await done;
-      expect(logOut).toHaveBeenCalledWith(5);
+      expect(logOut).toHaveBeenCalledWith({ user_id: '5' });
       expect(removed).toEqual(['guardian', 'user_child', 'registration_token']);
       expect([...fakes.store.entries.keys()]).toEqual(['unrelated']);
       expect(fakes.toolkit.navigations.at(-1)).toEqual({ action: 'setRoot', page: 'LoginPage' });
@@ -209,7 +214,7 @@ describe('AppRoot', () => {
     ])('%s keeps the guardian signed in on the same screen', async (_name, answer) => {
       const root = await mount();
       const before = fakes.toolkit.navigations.length;
-      vi.spyOn(fakes.common, 'logOut').mockImplementation(answer);
+      fakes.server.route('logout').mockImplementation(answer);
       await root.logout();
       expect(fakes.toolkit.notices).toEqual(['Error logging off. Please check your connection']);
       expect(fakes.alerts.calls).toEqual([]);
@@ -221,7 +226,7 @@ describe('AppRoot', () => {
     it('without a guardian record signs out locally and leaves no overlay', async () => {
       fakes.store.remove('guardian');
       const root = await mount();
-      const logOut = vi.spyOn(fakes.common, 'logOut');
+      const logOut = fakes.server.route('logout');
       await root.logout();
       expect(logOut).not.toHaveBeenCalled();
       expect(fakes.toolkit.openOverlays).toEqual([]);

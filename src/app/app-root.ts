@@ -5,18 +5,17 @@ import { type PushMessage, push } from '@/platform/push';
 import { commonProvider } from '@/providers/common-provider';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { notice } from '@/shared/notice';
+import { given, type Id, type Reading } from '@/shared/reply';
+import { request } from '@/shared/request';
+import { store } from '@/shared/store';
 import {
   type Guardian,
-  type Id,
   KEY_GUARDIAN,
   KEY_REGISTRATION_TOKEN,
   KEY_USER_CHILD,
   readGuardian,
   storeChildren,
-} from '@/shared/records';
-import { elementAt, isGivenValue } from '@/shared/reply';
-import { request } from '@/shared/request';
-import { store } from '@/shared/store';
+} from '@/shared/stored-records';
 import { MENU_ID, type PageName, toolkit } from '@/shared/toolkit';
 
 export interface MenuEntry {
@@ -105,13 +104,12 @@ export class AppRoot extends LitElement {
       failure: 'children reload failed',
     });
     if (outcome.status !== 'reply') return;
-    const list = elementAt(outcome.reply, 0);
-    if (!isGivenValue(list)) {
+    if (outcome.reply.kind !== 'given') {
       notice(CHILD_RELOAD_ERROR);
       return;
     }
     // A reply that arrives after logout must not bring a sign-in entry back into the store.
-    if (readGuardian()) storeChildren(list);
+    if (readGuardian()) storeChildren(outcome.reply.value.list);
   }
 
   openPage(entry: MenuEntry): void {
@@ -120,14 +118,14 @@ export class AppRoot extends LitElement {
 
   async logout(): Promise<void> {
     const outcome = await request(() => this.sendLogout(), { overlay: true, failure: 'logout failed' });
-    if (outcome.status === 'reply' && isGivenValue(outcome.reply)) this.signOutLocally();
+    if (outcome.status === 'reply' && outcome.reply.kind === 'given') this.signOutLocally();
     else notice(LOGOUT_ERROR);
   }
 
   /** Read under the overlay. A store without a guardian of ours has nothing to tell the server: done. */
-  private sendLogout(): Promise<unknown> {
+  private sendLogout(): Promise<Reading<true>> {
     this.user = readGuardian();
-    return this.user ? commonProvider().logOut(this.user.id) : Promise.resolve(true);
+    return this.user ? commonProvider().logOut(this.user.id) : Promise.resolve(given(true));
   }
 
   private signOutLocally(): void {
@@ -148,8 +146,6 @@ export class AppRoot extends LitElement {
 
   // The menu is hidden until opened: its pictures are lazy, so they load with it, not with the first screen.
   private menuRows(): TemplateResult {
-    const kit = toolkit();
-    const entries = this.pages.filter((entry) => kit.hasPage(entry.component));
     return html`<nav class="kyv-menu" aria-label="Main menu">
       <div id="kyv_back">
         <picture>
@@ -157,21 +153,17 @@ export class AppRoot extends LitElement {
           <img id="kyv_logo" src="assets/imgs/qolm.png" alt="Tessarin Academy" width="100" height="100" loading="lazy" />
         </picture>
       </div>
-      ${entries.map(
+      ${this.pages.map(
         (entry) =>
           html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(entry))}>
             <img class="menu-icon" src=${entry.icon} alt="" width="20" height="20" loading="lazy" />
             <span>${entry.title}</span>
           </button>`,
       )}
-      ${
-        kit.hasPage('PaymentPage')
-          ? html`<button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
-              <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
-              <span>Balance &amp; History</span>
-            </button>`
-          : ''
-      }
+      <button class="menu-row" type="button" @click=${this.row(() => this.openPage(BALANCE_ENTRY))}>
+        <ion-icon ios="card-outline" md="card-sharp" aria-hidden="true"></ion-icon>
+        <span>Balance &amp; History</span>
+      </button>
       <button class="menu-row" type="button" @click=${this.row(() => void this.logout())}>
         <ion-icon ios="power-outline" md="power-sharp" aria-hidden="true"></ion-icon>
         <span>Logout</span>

@@ -118,13 +118,8 @@ export class IonicToolkit implements Toolkit {
       }),
   };
 
-  hasPage(page: PageName): boolean {
-    return routes[page] !== undefined;
-  }
-
   private async load(page: PageName): Promise<string> {
     const route = routes[page];
-    if (!route) throw new Error(`no screen for ${page}`);
     await route.load();
     return route.tag;
   }

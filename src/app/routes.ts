@@ -1,21 +1,18 @@
 import type { PageName } from '@/shared/toolkit';
 
 // The one table of screens: page name -> route segment, element tag and its lazily loaded module.
-// A page name that is not listed yet has no screen; the menu and the dashboard hide what would lead there.
 
 export interface Route {
   segment: string;
   tag: string;
-  priority: 'low';
-  defaultHistory: readonly PageName[];
   load: () => Promise<unknown>;
 }
 
 function route(segment: string, load: () => Promise<unknown>): Route {
-  return { segment, tag: `page-${segment}`, priority: 'low', defaultHistory: [], load };
+  return { segment, tag: `page-${segment}`, load };
 }
 
-export const routes: Partial<Record<PageName, Route>> = {
+export const routes: Record<PageName, Route> = {
   AnnouncementPage: route('announcement', () => import('@/pages/announcement/index')),
   DownloadFilePage: route('download-file', () => import('@/pages/download-file/index')),
   EventPage: route('event', () => import('@/pages/event/index')),

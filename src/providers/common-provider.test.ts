@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommonProvider } from '@/providers/common-provider';
-import type { ShowLogProvider } from '@/providers/show-log-provider';
+import { CommonProvider } from '@/providers/common-provider';
+import { getJson } from '@/providers/http';
+import { ShowLogProvider } from '@/providers/show-log-provider';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { type FakeToolkit, installFakes } from '@/test/fakes';
 
@@ -18,8 +19,11 @@ describe('server client', () => {
   let toolkit: FakeToolkit;
 
   beforeEach(() => {
+    ({ toolkit } = installFakes());
+    // The real transport, on fetch: the fakes' server stands above it.
     clearDebugLog();
-    ({ common, showLog, toolkit } = installFakes());
+    common = new CommonProvider('https://school.test');
+    showLog = new ShowLogProvider();
     fetchMock = vi.fn(async () => reply('[]'));
     vi.stubGlobal('fetch', fetchMock);
   });
@@ -98,7 +102,10 @@ describe('server client', () => {
       `${API}/get_student_grade?student_id=3&user_id=5`,
     ]);
     release(reply('[[],[]]'));
-    await expect(children).resolves.toEqual([[], []]);
+    await expect(children).resolves.toEqual({
+      kind: 'given',
+      value: { list: [], children: [], lastLogs: [] },
+    });
     expect(debugLines()).toContain(API);
   });
 
@@ -116,9 +123,19 @@ describe('server client', () => {
     ['', null],
     ['[]', []],
     ['{"a":1}', { a: 1 }],
-  ])('completes with the body %j as %j', async (body, value) => {
+  ])('the transport completes with the body %j as %j', async (body, value) => {
     fetchMock.mockResolvedValueOnce(reply(body));
-    await expect(common.showAnnouncement(API)).resolves.toEqual(value);
+    await expect(getJson(API)).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['null', { kind: 'empty' }],
+    ['', { kind: 'empty' }],
+    ['{"a":1}', { kind: 'unusable' }],
+    ['[]', { kind: 'given', value: [] }],
+  ])('an operation completes with what its reader makes of the body %j', async (body, read) => {
+    fetchMock.mockResolvedValueOnce(reply(body));
+    await expect(common.showAnnouncement(API)).resolves.toEqual(read);
   });
 
   it.each([
@@ -135,16 +152,19 @@ describe('server client', () => {
   it('keeps the last gate-log and attendance replies, empty ones included', async () => {
     fetchMock.mockResolvedValueOnce(reply('[{"time_log":"07:00"}]')).mockResolvedValueOnce(reply('null'));
     await showLog.showGateLog(1, API);
-    expect(showLog.user_child).toEqual([{ time_log: '07:00' }]);
+    expect(showLog.user_child).toEqual({ kind: 'given', value: [{ description: '', time_log: '07:00' }] });
     await showLog.showGateLog(2, API);
-    expect(showLog.user_child).toBeNull();
+    expect(showLog.user_child).toEqual({ kind: 'empty' });
 
     fetchMock
       .mockResolvedValueOnce(reply('[{"name":"Math"}]'))
       .mockRejectedValueOnce(new TypeError('offline'));
     await showLog.showSubjectAttendance(1, API);
     await expect(showLog.showSubjectAttendance(2, API)).rejects.toThrow();
-    expect(showLog.user_attendance).toEqual([{ name: 'Math' }]);
+    expect(showLog.user_attendance).toEqual({
+      kind: 'given',
+      value: [{ name: 'Math', attendance_remarks_name: '', remark: '' }],
+    });
   });
 
   it('toast shows a bottom notice and logs when it closes', () => {

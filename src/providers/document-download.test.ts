@@ -189,14 +189,14 @@ describe('downloadDocument', () => {
     ['PDF', undefined],
     ['PNG', 'image/png'],
     ['constructor', undefined],
-    [undefined, undefined],
+    ['', undefined],
   ])(
     'a document with the extension %j is stored under it and opened with the type %j',
     async (extension, type) => {
       playing('android');
       await downloadDocument({ ...CALENDAR, extension }, DOWNLOADABLE_FILE_ROW);
       const [download] = fakes.files.transfer.downloads;
-      expect(download?.target).toBe(`file:///data/School Calendar.${extension ?? ''}`);
+      expect(download?.target).toBe(`file:///data/School Calendar.${extension}`);
       expect(fakes.files.opener.opened).toEqual([{ location: download?.target, mimeType: type }]);
     },
   );

@@ -4,10 +4,10 @@
 import { type DirectoryName, fileOpener, fileSystem, fileTransfer } from '@/platform/files';
 import { platform } from '@/platform/platform';
 import { commonProvider } from '@/providers/common-provider';
+import type { DocumentFile } from '@/providers/readers/documents';
 import { debugLog } from '@/shared/debug-log';
-import { memberAt } from '@/shared/members';
 import { notice } from '@/shared/notice';
-import { shownText } from '@/shared/records';
+import { shownText } from '@/shared/reply';
 import { request } from '@/shared/request';
 
 /** Where a caller stores a document on one platform, and what it says when the download fails. */
@@ -101,7 +101,7 @@ class NoDownloadHere extends Error {}
  * gets nothing more.
  */
 export async function downloadDocument(
-  record: unknown,
+  record: DocumentFile,
   row: DownloadRow,
   screen?: { readonly hasLeft: boolean; readonly gone?: Promise<void> },
 ): Promise<void> {
@@ -113,8 +113,8 @@ export async function downloadDocument(
       chosen.target = target;
       const location = fileSystem().location(target.directory);
       if (location === null) throw new Error(`this phone has no ${target.directory} directory`);
-      const source = sourceUrl(commonProvider().assetUrl, memberAt(record, 'file_path'));
-      const name = storedName(memberAt(record, 'title'), memberAt(record, 'extension'));
+      const source = sourceUrl(commonProvider().assetUrl, record.file_path);
+      const name = storedName(record.title, record.extension);
       const stored = await fileTransfer().download(source, location + name);
       if (typeof stored !== 'string') throw new Error('the download named no stored file');
       return stored;
@@ -126,7 +126,7 @@ export async function downloadDocument(
     notice(chosen.target?.failure ?? NOT_ON_A_PHONE);
     return;
   }
-  await openFile(outcome.reply as string, mimeTypeOf(memberAt(record, 'extension')));
+  await openFile(outcome.reply, mimeTypeOf(record.extension));
 }
 
 /** Hands a stored file to the opener; the outcome is only logged. */

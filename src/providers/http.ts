@@ -5,6 +5,9 @@ export class TransportError extends Error {
   override name = 'TransportError';
 }
 
+/** Sends a GET and completes with the parsed body; rejects only when no usable reply came. */
+export type Transport = (url: string) => Promise<unknown>;
+
 export async function getJson(url: string): Promise<unknown> {
   let response: Response;
   try {

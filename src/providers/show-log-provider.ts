@@ -1,29 +1,39 @@
-import { getJson, queryValue } from '@/providers/http';
+import { getJson, queryValue, type Transport } from '@/providers/http';
+import type { GateLogEntry, SubjectAttendance } from '@/providers/readers/attendance';
+import { later } from '@/providers/readers/later';
 import { debugLog } from '@/shared/debug-log';
-import type { Id } from '@/shared/records';
+import type { Reading, SentId } from '@/shared/reply';
 import { singleton } from '@/shared/singleton';
 
-/** Sends the two requests whose replies the next screen shows, and keeps each reply for that screen. */
+/** Sends the two requests whose replies the next screen shows, and keeps what was read of each for that screen. */
 export class ShowLogProvider {
-  /** The last gate log of the day, of whichever child was asked for last. */
-  user_child: unknown;
+  /** The last gate log of the day, of whichever child was asked for last; absent before the first. */
+  user_child: Reading<GateLogEntry[]> | undefined;
   /** The last subject-attendance reply. */
-  user_attendance: unknown;
+  user_attendance: Reading<SubjectAttendance[]> | undefined;
 
-  constructor() {
+  constructor(private readonly transport: Transport = getJson) {
     debugLog('Hello ShowLogProvider Provider');
   }
 
-  async showGateLog(student_id: Id, base: string): Promise<unknown> {
-    const reply = await getJson(`${base}/getStudentGateLog?student_id=${queryValue(student_id)}`);
-    this.user_child = reply;
-    return reply;
+  async showGateLog(student_id: SentId, base: string): Promise<Reading<GateLogEntry[]>> {
+    const [body, read] = await Promise.all([
+      this.transport(`${base}/getStudentGateLog?student_id=${queryValue(student_id)}`),
+      later('readGateLog'),
+    ]);
+    const reading = read(body);
+    this.user_child = reading;
+    return reading;
   }
 
-  async showSubjectAttendance(student_id: Id, base: string): Promise<unknown> {
-    const reply = await getJson(`${base}/getSubjectAttendance?student_id=${queryValue(student_id)}`);
-    this.user_attendance = reply;
-    return reply;
+  async showSubjectAttendance(student_id: SentId, base: string): Promise<Reading<SubjectAttendance[]>> {
+    const [body, read] = await Promise.all([
+      this.transport(`${base}/getSubjectAttendance?student_id=${queryValue(student_id)}`),
+      later('readSubjectAttendance'),
+    ]);
+    const reading = read(body);
+    this.user_attendance = reading;
+    return reading;
   }
 }
 

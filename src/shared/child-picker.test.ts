@@ -1,29 +1,10 @@
 import { render } from 'lit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { childPicker } from '@/shared/child-picker';
-import { type Child, readChildren } from '@/shared/records';
-import { installFakes, type MemoryStore } from '@/test/fakes';
+import type { StoredChild } from '@/shared/stored-records';
 
 const child = (student_id: string | number, middle_name: unknown = 'Dizon') =>
-  ({ student_id, first_name: 'Sofia', middle_name, last_name: 'Santos' }) as Child;
-
-describe('readChildren', () => {
-  let store: MemoryStore;
-  beforeEach(() => {
-    store = installFakes().store;
-  });
-
-  it.each([
-    ['absent', null, []],
-    ['unreadable', '[{oops', []],
-    ['not a list', '{"student_id":1}', []],
-    ['an empty list', '[]', []],
-    ['a list with a stray element', '[{"student_id":1},null,"x",[2]]', [{ student_id: 1 }]],
-  ])('%s gives its records only', (_name, text, children) => {
-    if (text !== null) store.set('user_child', text);
-    expect(readChildren()).toEqual(children);
-  });
-});
+  ({ student_id, first_name: 'Sofia', middle_name, last_name: 'Santos' }) as StoredChild;
 
 describe('childPicker', () => {
   let host: HTMLElement;

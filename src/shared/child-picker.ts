@@ -1,9 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { type Child, fullName, shownText } from '@/shared/records';
+import { fullName, shownText } from '@/shared/reply';
+import type { StoredChild } from '@/shared/stored-records';
 
 export interface ChildPickerOptions {
-  children: readonly Child[];
+  children: readonly StoredChild[];
   /** The chosen child's `student_id`, compared as text. Set against the picker's own value on every render,
    * so a screen can put the picker back after a choice it could not follow. */
   value: string;
@@ -11,7 +12,7 @@ export interface ChildPickerOptions {
 }
 
 /** A picker's label: the three names joined by single blanks, so an empty middle name leaves two. */
-export function childLabel(child: Child): string {
+export function childLabel(child: StoredChild): string {
   return fullName(child.first_name, child.middle_name, child.last_name);
 }
 

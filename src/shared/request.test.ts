@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { request } from '@/shared/request';
 import { deferred, type FakeToolkit, installFakes, settle } from '@/test/fakes';
@@ -68,7 +68,7 @@ describe('request', () => {
       overlay: true,
       failure: 'x failed',
       screen: state,
-      keepOverlayOnFailure: true,
+      tries: { count: 3, pauseMs: () => 1000 },
     });
     leave();
     await settle();
@@ -77,15 +77,96 @@ describe('request', () => {
     await expect(pending).resolves.toEqual({ status: 'left' });
   });
 
-  it('hands a failed overlay to a caller that retries, still up', async () => {
-    const outcome = await request(() => Promise.reject(new Error('offline')), {
-      overlay: true,
-      failure: 'x failed',
-      keepOverlayOnFailure: true,
+  describe('with tries', () => {
+    afterEach(() => {
+      vi.useRealTimers();
     });
-    expect(toolkit.openOverlays).toHaveLength(1);
-    if (outcome.status !== 'failed') throw new Error('expected a failure');
-    await outcome.overlay?.dismiss();
-    expect(toolkit.openOverlays).toEqual([]);
+
+    /** A call that fails `failures` times, then answers. */
+    function flaky(failures: number) {
+      const call = vi.fn(async () => {
+        if (call.mock.calls.length <= failures) throw new Error(`offline ${call.mock.calls.length}`);
+        return 'answer';
+      });
+      return { call };
+    }
+
+    it('a failing call is made `count` times, after each pause, every try under its own overlay', async () => {
+      vi.useFakeTimers();
+      const { call } = flaky(Number.POSITIVE_INFINITY);
+      const openWhenShown: number[] = [];
+      const loading = toolkit.loading.bind(toolkit);
+      vi.spyOn(toolkit, 'loading').mockImplementation((message) => {
+        openWhenShown.push(toolkit.openOverlays.length);
+        return loading(message);
+      });
+      const pauses: number[] = [];
+      const pending = request(call, {
+        overlay: true,
+        failure: 'x failed',
+        tries: {
+          count: 3,
+          pauseMs: (failed) => {
+            pauses.push(failed);
+            return failed * 100;
+          },
+        },
+      });
+      await vi.advanceTimersByTimeAsync(99);
+      expect(call).toHaveBeenCalledTimes(1);
+      // The failed try's overlay stays up through the pause.
+      expect(toolkit.openOverlays).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(call).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(call).toHaveBeenCalledTimes(3);
+      await expect(pending).resolves.toMatchObject({ status: 'failed', error: new Error('offline 3') });
+      expect(pauses).toEqual([1, 2]);
+      // Each try's overlay is up before the last one goes, and none is left.
+      expect(openWhenShown).toEqual([0, 1, 1]);
+      expect(toolkit.openOverlays).toEqual([]);
+      expect(debugLines().filter((line) => line.startsWith('x failed'))).toHaveLength(3);
+    });
+
+    it('a try that answers ends the tries with its reply', async () => {
+      const { call } = flaky(1);
+      const outcome = await request(call, {
+        overlay: true,
+        failure: 'x failed',
+        tries: { count: 5, pauseMs: () => 0 },
+      });
+      expect(outcome).toEqual({ status: 'reply', reply: 'answer' });
+      expect(call).toHaveBeenCalledTimes(2);
+      expect(toolkit.openOverlays).toEqual([]);
+    });
+
+    it('a pause of 0 sends the next try at once', async () => {
+      vi.useFakeTimers();
+      const { call } = flaky(Number.POSITIVE_INFINITY);
+      const pending = request(call, { failure: 'x failed', tries: { count: 4, pauseMs: () => 0 } });
+      await expect(pending).resolves.toMatchObject({ status: 'failed' });
+      expect(call).toHaveBeenCalledTimes(4);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a screen that leaves during a pause ends it: no more tries, no overlay, nothing handed over', async () => {
+      vi.useFakeTimers();
+      const { state, leave } = screen();
+      const { call } = flaky(Number.POSITIVE_INFINITY);
+      const pending = request(call, {
+        overlay: true,
+        failure: 'x failed',
+        screen: state,
+        tries: { count: 5, pauseMs: () => 1000 },
+      });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(toolkit.openOverlays).toHaveLength(1);
+      leave();
+      await expect(pending).resolves.toEqual({ status: 'left' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(toolkit.openOverlays).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

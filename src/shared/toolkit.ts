@@ -77,8 +77,6 @@ export interface Toolkit {
     /** Closes the modal that shows the given element. */
     dismiss(from: Element): Promise<void>;
   };
-  /** Whether the app has this screen (the route table may not list every page name yet). */
-  hasPage(page: PageName): boolean;
 }
 
 // No default: the shell installs Ionic's, tests their fakes.

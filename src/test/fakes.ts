@@ -1,6 +1,9 @@
 // Default fakes every unit test starts from: a toolkit that records what the user would see, an in-memory
-// store, providers whose requests are scripted per operation, and a push service driven by the test.
+// store, real providers in front of a school server whose replies are scripted per request, and a push service
+// driven by the test.
 
+import { OPERATIONS } from '@contract/index';
+import { type Mock, vi } from 'vitest';
 import { type AlertService, setAlerts } from '@/platform/alerts';
 import {
   type DirectoryName,
@@ -15,6 +18,7 @@ import { type Platform, type PlatformName, setPlatform } from '@/platform/platfo
 import { type PushMessage, type PushService, setPush } from '@/platform/push';
 import { ScanError, type Scanner, type ScanOptions, type ScanResult, setScanner } from '@/platform/scanner';
 import { CommonProvider, setCommonProvider } from '@/providers/common-provider';
+import { TransportError } from '@/providers/http';
 import { ShowLogProvider, setShowLogProvider } from '@/providers/show-log-provider';
 import { type KeyValueStore, setStore } from '@/shared/store';
 import {
@@ -67,7 +71,6 @@ export class FakeToolkit implements Toolkit {
   readonly menuOpens: string[] = [];
   readonly modalOptions: (ModalOptions | undefined)[] = [];
   readonly dismissedModals: Element[] = [];
-  pages: PageName[] | 'all' = 'all';
 
   toast(options: ToastOptions): void {
     this.toasts.push(options);
@@ -122,10 +125,6 @@ export class FakeToolkit implements Toolkit {
     },
   };
 
-  hasPage(page: PageName): boolean {
-    return this.pages === 'all' || this.pages.includes(page);
-  }
-
   /** Taps a notice's button the way the toolkit does: its action runs, then the notice closes. */
   tapToastButton(options: ToastOptions): void {
     options.button?.onTap();
@@ -158,6 +157,60 @@ export function deferred<T = unknown>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A request's path below the API base, as the contract names it (`event_attendance/:event_id/user/:user_id`). */
+export type RequestPath = (typeof OPERATIONS)[number]['path'];
+
+/** Answers one request from the values its address carries, as texts: the parsed body, or a rejection. */
+export type Route = Mock<(values: Record<string, string>) => Promise<unknown>>;
+
+/**
+ * The school server below the providers: each request is answered by the route of its path, which a test scripts
+ * with a parsed body (`mockResolvedValue`), a transport failure (`mockRejectedValue`) or a reply it settles by
+ * hand. The providers' readers see what a real server would have sent. A request no test scripted fails as it
+ * would with no server at all.
+ */
+export class FakeServer {
+  private readonly routes = new Map<RequestPath, Route>();
+
+  /** `apiUrl`: the API base it answers below; an address elsewhere is a fault of the caller. */
+  constructor(private readonly apiUrl: string) {}
+
+  /** The route of `path`, made on first use. */
+  route(path: RequestPath): Route {
+    let route = this.routes.get(path);
+    if (!route) {
+      route = vi.fn(() => Promise.reject(new TransportError('no reply from the server')));
+      this.routes.set(path, route);
+    }
+    return route;
+  }
+
+  /** The providers' transport. */
+  readonly get = async (url: string): Promise<unknown> => {
+    if (!url.startsWith(`${this.apiUrl}/`)) throw new Error(`${url} is not below the API base`);
+    const { pathname, searchParams } = new URL(url);
+    const segments = pathname.slice(new URL(this.apiUrl).pathname.length + 1).split('/');
+    for (const { path } of OPERATIONS) {
+      const values = matchPath(path, segments);
+      if (values) return this.route(path)({ ...Object.fromEntries(searchParams), ...values });
+    }
+    throw new Error(`no request of the contract goes to ${pathname}`);
+  };
+}
+
+/** The path's `:name` values when `segments` follow the pattern; null when they do not. */
+function matchPath(pattern: string, segments: string[]): Record<string, string> | null {
+  const parts = pattern.split('/');
+  if (parts.length !== segments.length) return null;
+  const values: Record<string, string> = {};
+  for (const [i, part] of parts.entries()) {
+    const segment = segments[i] ?? '';
+    if (part.startsWith(':')) values[part.slice(1)] = decodeURIComponent(segment);
+    else if (part !== segment) return null;
+  }
+  return values;
 }
 
 export class FakePush implements PushService {
@@ -315,6 +368,7 @@ export class FakeAlerts implements AlertService {
 
 export interface Fakes {
   toolkit: FakeToolkit;
+  server: FakeServer;
   store: MemoryStore;
   push: FakePush;
   alerts: FakeAlerts;
@@ -325,17 +379,21 @@ export interface Fakes {
   scanner: FakeScanner;
 }
 
-/** Installs a fresh set of fakes. The providers are real, on a fake server root; script their replies with vi.spyOn. */
+const SERVER_ROOT = 'https://school.test';
+
+/** Installs a fresh set of fakes. The providers are real, on a fake server root; script replies on `server`. */
 export function installFakes(): Fakes {
+  const server = new FakeServer(`${SERVER_ROOT}/tessarin/public/api`);
   const fakes: Fakes = {
     toolkit: new FakeToolkit(),
+    server,
     store: new MemoryStore(),
     push: new FakePush(),
     alerts: new FakeAlerts(),
     platform: new FakePlatform(),
     files: { system: new FakeFileSystem(), transfer: new FakeFileTransfer(), opener: new FakeFileOpener() },
-    common: new CommonProvider('https://school.test'),
-    showLog: new ShowLogProvider(),
+    common: new CommonProvider(SERVER_ROOT, server.get),
+    showLog: new ShowLogProvider(server.get),
     scanner: new FakeScanner(),
   };
   setToolkit(fakes.toolkit);

@@ -10,3 +10,7 @@ afterEach(() => {
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
+
+// The app loads the later screens' readers with their first request; tests have them at hand, so that a reply is
+// read in the same few turns as one whose reader came with the providers.
+await import('@/providers/readers/on-demand');

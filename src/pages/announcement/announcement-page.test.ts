@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AnnouncementPage, readAnnouncements } from '@/pages/announcement/announcement-page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AnnouncementPage } from '@/pages/announcement/announcement-page';
 import '@/pages/announcement/announcement-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
@@ -13,28 +13,6 @@ const cards = (page: Element) =>
     card.querySelector('.announcement-text')?.textContent,
   ]);
 
-describe('readAnnouncements', () => {
-  it.each([
-    [null, null],
-    [0, null],
-    ['', null],
-    [false, null],
-    [{ date: '2019-03-05' }, null],
-    ['text', null],
-    [[], []],
-    [
-      [{ date: '2019-03-05', announcement: 'No classes' }, null, 'x', { announcement: 7 }],
-      [
-        { date: 'Mar 05, 2019', announcement: 'No classes' },
-        { date: '', announcement: '7' },
-      ],
-    ],
-    [[{ date: 'soon', announcement: { text: 'x' } }], [{ date: 'soon', announcement: '' }]],
-  ])('%j reads as %j', (reply, list) => {
-    expect(readAnnouncements(reply)).toEqual(list);
-  });
-});
-
 describe('AnnouncementPage', () => {
   let fakes: Fakes;
 
@@ -44,9 +22,9 @@ describe('AnnouncementPage', () => {
 
   it('loads once under the overlay and shows the cards in reply order', async () => {
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showAnnouncement').mockReturnValue(reply.promise);
+    const request = fakes.server.route('getAnnouncement').mockReturnValue(reply.promise);
     const page = await mountPage<AnnouncementPage>('page-announcement');
-    expect(request).toHaveBeenCalledExactlyOnceWith(API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({});
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(page.querySelector('.no-data-panel')).toBeNull();
     reply.resolve([
@@ -68,7 +46,7 @@ describe('AnnouncementPage', () => {
   });
 
   it('shows the no-data panel for an empty list, without a notice', async () => {
-    vi.spyOn(fakes.common, 'showAnnouncement').mockResolvedValue([]);
+    fakes.server.route('getAnnouncement').mockResolvedValue([]);
     const page = await mountPage<AnnouncementPage>('page-announcement');
     await settle();
     expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
@@ -80,7 +58,7 @@ describe('AnnouncementPage', () => {
     ['a reply that is no list', () => Promise.resolve({ announcement: 'x' })],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('%s tells so and leaves the screen blank', async (_name, answer) => {
-    vi.spyOn(fakes.common, 'showAnnouncement').mockImplementation(answer);
+    fakes.server.route('getAnnouncement').mockImplementation(answer);
     const page = await mountPage<AnnouncementPage>('page-announcement');
     await settle();
     expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -89,8 +67,8 @@ describe('AnnouncementPage', () => {
   });
 
   it('a later reply that is no list keeps the cards', async () => {
-    const request = vi
-      .spyOn(fakes.common, 'showAnnouncement')
+    const request = fakes.server
+      .route('getAnnouncement')
       .mockResolvedValueOnce([{ date: '2019-03-05', announcement: 'Foundation Day' }])
       .mockResolvedValueOnce('oops');
     const page = await mountPage<AnnouncementPage>('page-announcement');

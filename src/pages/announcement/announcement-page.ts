@@ -1,29 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
+import type { Announcement } from '@/providers/readers/news';
 import { formatDate } from '@/shared/format';
 import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { isRecord, shownText } from '@/shared/records';
-import { isEmptyValue } from '@/shared/reply';
 import { request } from '@/shared/request';
 
 const LOAD_ERROR = 'Error getting annoucement. Please check your connection';
-
-export interface Announcement {
-  date: string;
-  announcement: string;
-}
-
-/** The announcements of a reply, as shown; null for a reply that holds no list. */
-export function readAnnouncements(reply: unknown): Announcement[] | null {
-  if (isEmptyValue(reply) || !Array.isArray(reply)) return null;
-  return reply.filter(isRecord).map((record) => ({
-    date: formatDate(record.date, 'MMM dd, yyyy'),
-    announcement: shownText(record.announcement),
-  }));
-}
 
 /** The school's announcements, the same for every guardian, in the order the server sends them. */
 export class AnnouncementPage extends PageElement {
@@ -49,8 +34,8 @@ export class AnnouncementPage extends PageElement {
       screen: this,
     });
     if (outcome.status === 'left') return;
-    const list = outcome.status === 'reply' ? readAnnouncements(outcome.reply) : null;
-    if (list) this.announcements = list;
+    if (outcome.status === 'reply' && outcome.reply.kind === 'given')
+      this.announcements = outcome.reply.value;
     else notice(LOAD_ERROR);
   }
 
@@ -71,7 +56,7 @@ export class AnnouncementPage extends PageElement {
     if (this.announcements.length === 0) return noDataPanel();
     return html`${this.announcements.map(
       ({ date, announcement }) => html`<ion-card class="announcement-card">
-        <div class="announcement-date">${date}</div>
+        <div class="announcement-date">${formatDate(date, 'MMM dd, yyyy')}</div>
         <p class="announcement-text">${announcement}</p>
       </ion-card>`,
     )}`;

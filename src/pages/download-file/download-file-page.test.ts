@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type DownloadFilePage, HINT } from '@/pages/download-file/download-file-page';
 import '@/pages/download-file/download-file-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
@@ -32,11 +32,11 @@ describe('DownloadFilePage', () => {
 
   it('asks for the list when built, under the overlay and without a guardian, and lists it in reply order', async () => {
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'getFile').mockReturnValue(reply.promise);
+    const request = fakes.server.route('file_manager/list').mockReturnValue(reply.promise);
     const page = document.createElement('page-download-file') as DownloadFilePage;
     document.body.append(page);
     // Built, not yet rendered: the request is already out.
-    expect(request).toHaveBeenCalledExactlyOnceWith();
+    expect(request).toHaveBeenCalledExactlyOnceWith({});
     await page.updateComplete;
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(panel(page)).toBe(true);
@@ -45,7 +45,7 @@ describe('DownloadFilePage', () => {
     expect(titles(page)).toEqual(['School Calendar', 'Campus Map', 'Fee Schedule']);
     expect(hint(page)).toBe(HINT);
     expect(panel(page)).toBe(false);
-    expect(page.files).toBe(await reply.promise);
+    expect(page.files).toEqual(FILES);
     expect(fakes.toolkit.openOverlays).toEqual([]);
     expect(fakes.toolkit.notices).toEqual([]);
     expect(page.querySelector('ion-menu-button')).not.toBeNull();
@@ -63,7 +63,7 @@ describe('DownloadFilePage', () => {
     ['an object', { title: 'School Calendar' }],
     ['a text', 'School Calendar'],
   ])('%s shows the no-data panel without hint or notice', async (_name, reply) => {
-    vi.spyOn(fakes.common, 'getFile').mockResolvedValue(reply);
+    fakes.server.route('file_manager/list').mockResolvedValue(reply);
     const page = await mount();
     await settle();
     expect(panel(page)).toBe(true);
@@ -74,10 +74,9 @@ describe('DownloadFilePage', () => {
 
   it('a row of something other than a record shows no title and still downloads', async () => {
     fakes.platform.platformName = 'android';
-    vi.spyOn(fakes.common, 'getFile').mockResolvedValue([
-      null,
-      { title: 7, extension: 'pdf', file_path: 'x.pdf' },
-    ]);
+    fakes.server
+      .route('file_manager/list')
+      .mockResolvedValue([null, { title: 7, extension: 'pdf', file_path: 'x.pdf' }]);
     const page = await mount();
     await settle();
     expect(titles(page)).toEqual(['', '7']);
@@ -89,7 +88,7 @@ describe('DownloadFilePage', () => {
   });
 
   it('a failed request tells so and keeps the no-data panel', async () => {
-    vi.spyOn(fakes.common, 'getFile').mockRejectedValue(new Error('offline'));
+    fakes.server.route('file_manager/list').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await settle();
     expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -105,7 +104,7 @@ describe('DownloadFilePage', () => {
 
   it('a reply after the screen has left takes the overlay down and shows nothing', async () => {
     const reply = deferred();
-    vi.spyOn(fakes.common, 'getFile').mockReturnValue(reply.promise);
+    fakes.server.route('file_manager/list').mockReturnValue(reply.promise);
     const page = await mount();
     page.remove();
     await settle();
@@ -119,7 +118,7 @@ describe('DownloadFilePage', () => {
     let page: DownloadFilePage;
 
     beforeEach(async () => {
-      vi.spyOn(fakes.common, 'getFile').mockResolvedValue(FILES);
+      fakes.server.route('file_manager/list').mockResolvedValue(FILES);
       page = await mount();
       await settle();
     });

@@ -1,11 +1,12 @@
 import { html, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
 import { DOWNLOADABLE_FILE_ROW, downloadDocument, openFile } from '@/providers/document-download';
+import type { DocumentFile } from '@/providers/readers/documents';
 import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { isRecord, shownText } from '@/shared/records';
+import { valueOr } from '@/shared/reply';
 import { request } from '@/shared/request';
 
 const LOAD_ERROR = 'Error getting downloadable files. Please check your connection';
@@ -15,8 +16,8 @@ export const HINT = 'Click download file in right side to view the file.';
 export class DownloadFilePage extends PageElement {
   static override properties = { files: { state: true } };
 
-  /** The list reply as received; anything but a list with rows shows the no-data panel. */
-  declare files: unknown;
+  /** The files of the last reply; a reply that held no list has none, and shows the no-data panel. */
+  declare files: DocumentFile[];
   protected readonly pageName = 'DownloadFilePage';
 
   constructor() {
@@ -36,10 +37,10 @@ export class DownloadFilePage extends PageElement {
     });
     if (outcome.status === 'left') return;
     if (outcome.status === 'failed') notice(LOAD_ERROR);
-    else this.files = outcome.reply;
+    else this.files = valueOr(outcome.reply, []);
   }
 
-  download(file: unknown): Promise<void> {
+  download(file: DocumentFile): Promise<void> {
     return downloadDocument(file, DOWNLOADABLE_FILE_ROW, this);
   }
 
@@ -48,21 +49,20 @@ export class DownloadFilePage extends PageElement {
   }
 
   protected override render(): TemplateResult {
-    const files = Array.isArray(this.files) ? this.files : [];
     return html`${pageHeader({ start: 'menu', title: 'Downloadable File' })}
       <ion-content>
         ${
-          files.length === 0
+          this.files.length === 0
             ? noDataPanel()
             : html`<p class="download-hint">${HINT}</p>
-              <ion-list class="file-list" lines="full">${files.map((file) => this.row(file))}</ion-list>`
+              <ion-list class="file-list" lines="full">${this.files.map((file) => this.row(file))}</ion-list>`
         }
       </ion-content>`;
   }
 
-  private row(file: unknown): TemplateResult {
+  private row(file: DocumentFile): TemplateResult {
     return html`<ion-item class="file-row">
-      <ion-label class="file-title">${isRecord(file) ? shownText(file.title) : ''}</ion-label>
+      <ion-label class="file-title">${file.title}</ion-label>
       <ion-button
         slot="end"
         fill="clear"

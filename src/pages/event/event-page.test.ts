@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_PLACEHOLDER, type EventPage, readEvents } from '@/pages/event/event-page';
+import { EVENT_PLACEHOLDER, type EventPage } from '@/pages/event/event-page';
 import '@/pages/event/event-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -28,62 +28,6 @@ const titles = (page: Element) =>
   items(page).map((item) => item.querySelector('.timeline-title')?.textContent);
 const pictures = (page: Element) => [...page.querySelectorAll<HTMLImageElement>('.timeline-picture')];
 
-describe('readEvents', () => {
-  it.each([undefined, null, false, 0, ''])('%j is no reply', (reply) => {
-    expect(readEvents(reply)).toBeNull();
-  });
-
-  it.each([
-    ['an empty list', []],
-    ['an object', { title: 'Family Day' }],
-    ['a text', 'Family Day'],
-    ['the text "0"', '0'],
-    ['true', true],
-  ])('%s holds no events', (_name, reply) => {
-    expect(readEvents(reply)).toEqual([]);
-  });
-
-  it('keeps the records in reply order and skips what is no record', () => {
-    const reply = [
-      event('Music Festival', { time: { subtitle: '5:00 PM', title: '2019-06-01', title1: '2019-06-01' } }),
-      null,
-      'Science Fair',
-      ['Sports fest'],
-      event('Intramurals', { time: { subtitle: '7:30 AM', title: '2019-01-10', title1: '2019-01-14' } }),
-      {},
-    ];
-    expect(readEvents(reply)).toEqual([
-      {
-        time: { subtitle: '5:00 PM', title: '2019-06-01', title1: '2019-06-01' },
-        icon: 'calendar',
-        photo: 'uploads/events/Music Festival.jpg',
-        title: 'Music Festival',
-        content: 'About Music Festival',
-      },
-      {
-        time: { subtitle: '7:30 AM', title: '2019-01-10', title1: '2019-01-14' },
-        icon: 'calendar',
-        photo: 'uploads/events/Intramurals.jpg',
-        title: 'Intramurals',
-        content: 'About Intramurals',
-      },
-      { time: null, icon: 'calendar', photo: '', title: '', content: '' },
-    ]);
-  });
-
-  it.each([
-    ['a text', 'Soon', null],
-    ['a list', [{ subtitle: 'x' }], null],
-    [
-      'fields of other kinds',
-      { subtitle: 8, title: null, title1: { day: 5 } },
-      { subtitle: '8', title: '', title1: '' },
-    ],
-  ])('a time that is %s', (_name, value, read) => {
-    expect(readEvents([event('Family Day', { time: value })])?.[0]?.time).toEqual(read);
-  });
-});
-
 describe('EventPage', () => {
   let fakes: Fakes;
 
@@ -94,9 +38,9 @@ describe('EventPage', () => {
 
   it('loads once under the overlay and shows the events in reply order, not by date', async () => {
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showEvent').mockReturnValue(reply.promise);
+    const request = fakes.server.route('getEvent').mockReturnValue(reply.promise);
     const page = await mount();
-    expect(request).toHaveBeenCalledExactlyOnceWith(API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({});
     expect(page.assetUrl).toBe(ASSETS);
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(items(page)).toHaveLength(0);
@@ -128,7 +72,7 @@ describe('EventPage', () => {
   });
 
   it('an empty list shows the no-data panel above the end item alone, without a notice', async () => {
-    vi.spyOn(fakes.common, 'showEvent').mockResolvedValue([]);
+    fakes.server.route('getEvent').mockResolvedValue([]);
     const page = await mount();
     await settle();
     const content = page.querySelector('ion-content');
@@ -147,7 +91,7 @@ describe('EventPage', () => {
     ['an object', { title: 'Family Day' }],
     ['a text', 'oops'],
   ])('a reply that is %s shows the no-data panel, without a notice', async (_name, reply) => {
-    vi.spyOn(fakes.common, 'showEvent').mockResolvedValue(reply);
+    fakes.server.route('getEvent').mockResolvedValue(reply);
     const page = await mount();
     await settle();
     expect(page.querySelector('.no-data-panel')).not.toBeNull();
@@ -163,7 +107,7 @@ describe('EventPage', () => {
     ['an empty text', () => Promise.resolve('')],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('a first load with %s tells so and shows the end item alone', async (_name, answer) => {
-    vi.spyOn(fakes.common, 'showEvent').mockImplementation(answer);
+    fakes.server.route('getEvent').mockImplementation(answer);
     const page = await mount();
     await settle();
     expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -182,7 +126,7 @@ describe('EventPage', () => {
     ['an empty value', () => Promise.resolve(null)],
     ['a failure', () => Promise.reject(new Error('offline'))],
   ])('a later load with %s keeps the events', async (_name, answer) => {
-    const request = vi.spyOn(fakes.common, 'showEvent').mockResolvedValueOnce([event('Family Day')]);
+    const request = fakes.server.route('getEvent').mockResolvedValueOnce([event('Family Day')]);
     const page = await mount();
     await settle();
     request.mockImplementationOnce(answer);
@@ -193,7 +137,7 @@ describe('EventPage', () => {
   });
 
   it('logs a failure beside its notice', async () => {
-    vi.spyOn(fakes.common, 'showEvent').mockRejectedValue(new Error('offline'));
+    fakes.server.route('getEvent').mockRejectedValue(new Error('offline'));
     await mount();
     await settle();
     expect(debugLines()).toContainEqual(expect.stringContaining('events request failed'));
@@ -204,7 +148,7 @@ describe('EventPage', () => {
     ['a failure', (reply: ReturnType<typeof deferred>) => reply.reject(new Error('offline'))],
   ])('%s after the screen has left takes the overlay down and tells nothing', async (_name, settleReply) => {
     const reply = deferred();
-    vi.spyOn(fakes.common, 'showEvent').mockReturnValue(reply.promise);
+    fakes.server.route('getEvent').mockReturnValue(reply.promise);
     const page = await mount();
     page.remove();
     await settle();
@@ -216,7 +160,7 @@ describe('EventPage', () => {
 
   describe('pictures', () => {
     async function shown(photo: unknown): Promise<HTMLImageElement | undefined> {
-      vi.spyOn(fakes.common, 'showEvent').mockResolvedValue([event('Family Day', { photo })]);
+      fakes.server.route('getEvent').mockResolvedValue([event('Family Day', { photo })]);
       const page = await mount();
       await settle();
       return pictures(page)[0];
@@ -244,13 +188,15 @@ describe('EventPage', () => {
   });
 
   it('marks each event with its registered icon, by name only, and the calendar for any other', async () => {
-    vi.spyOn(fakes.common, 'showEvent').mockResolvedValue([
-      event('a', { icon: 'football' }),
-      event('b', { icon: 'musical-notes' }),
-      event('c', { icon: 'https://example.com/x.svg' }),
-      event('d', { icon: 'logo-github' }),
-      event('e', { icon: null }),
-    ]);
+    fakes.server
+      .route('getEvent')
+      .mockResolvedValue([
+        event('a', { icon: 'football' }),
+        event('b', { icon: 'musical-notes' }),
+        event('c', { icon: 'https://example.com/x.svg' }),
+        event('d', { icon: 'logo-github' }),
+        event('e', { icon: null }),
+      ]);
     const page = await mount();
     await settle();
     const icons = items(page).map((item) => item.querySelector('.timeline-marker ion-icon'));

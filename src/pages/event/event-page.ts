@@ -1,58 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import {
-  type TimelineIcon,
-  type TimelineTime,
-  timeline,
-  timelineIcon,
-  timelineItem,
-} from '@/pages/event/timeline';
+import { timeline, timelineIcon, timelineItem } from '@/pages/event/timeline';
 import { commonProvider } from '@/providers/common-provider';
+import type { SchoolEvent } from '@/providers/readers/news';
 import { pageHeader } from '@/shared/header';
 import { fallbackTo } from '@/shared/images';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { isRecord, shownText } from '@/shared/records';
-import { isEmptyValue } from '@/shared/reply';
 import { request } from '@/shared/request';
 
 const LOAD_ERROR = 'Error getting events. Please check your connection';
 export const EVENT_PLACEHOLDER = 'assets/imgs/bg-1.jpg';
-
-export interface SchoolEvent {
-  /** Null when the record has no time object: the label stays empty. */
-  time: TimelineTime | null;
-  icon: TimelineIcon;
-  /** Path below the file base; '' when the record names no picture. */
-  photo: string;
-  title: string;
-  content: string;
-}
-
-function readTime(value: unknown): TimelineTime | null {
-  if (!isRecord(value)) return null;
-  return {
-    subtitle: shownText(value.subtitle),
-    title: shownText(value.title),
-    title1: shownText(value.title1),
-  };
-}
-
-/**
- * The events of a reply, in reply order; null for an empty value, which the screen reports as a failure.
- * A given value that is not a list holds no events.
- */
-export function readEvents(reply: unknown): SchoolEvent[] | null {
-  if (isEmptyValue(reply)) return null;
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map((record) => ({
-    time: readTime(record.time),
-    icon: timelineIcon(record.icon),
-    photo: typeof record.photo === 'string' ? record.photo : '',
-    title: shownText(record.title),
-    content: shownText(record.content),
-  }));
-}
 
 /** The school's events as a timeline, the same for every guardian; a root screen of the side menu. */
 export class EventPage extends PageElement {
@@ -81,9 +39,9 @@ export class EventPage extends PageElement {
       screen: this,
     });
     if (outcome.status === 'left') return;
-    const list = outcome.status === 'reply' ? readEvents(outcome.reply) : null;
-    if (list) this.events = list;
-    else notice(LOAD_ERROR);
+    // A reply that is no list holds no events; only an empty one (or a failure) is told.
+    if (outcome.status === 'failed' || outcome.reply.kind === 'empty') notice(LOAD_ERROR);
+    else this.events = outcome.reply.kind === 'given' ? outcome.reply.value : [];
   }
 
   protected override render(): TemplateResult {
@@ -92,7 +50,9 @@ export class EventPage extends PageElement {
         <div class="scroll-region" tabindex="0" role="region" aria-label="Events">
           ${this.events?.length === 0 ? noDataPanel() : nothing}
           ${timeline(
-            (this.events ?? []).map((event) => timelineItem(event.time, event.icon, this.card(event))),
+            (this.events ?? []).map((event) =>
+              timelineItem(event.time, timelineIcon(event.icon), this.card(event)),
+            ),
             '',
           )}
         </div>

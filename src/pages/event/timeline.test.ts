@@ -1,10 +1,10 @@
 import { html, render } from 'lit';
 import { describe, expect, it } from 'vitest';
-import { dateRange, TIMELINE_ICONS, timeline, timelineIcon, timelineItem } from '@/pages/event/timeline';
+import { TIMELINE_ICONS, timeline, timelineIcon, timelineItem, timelineTime } from '@/pages/event/timeline';
 
 const time = (title: string, title1: string) => ({ subtitle: 'All day', title, title1 });
 
-describe('dateRange', () => {
+describe('timelineTime', () => {
   // The app project runs west of Greenwich, where a date text read as UTC shows the day before.
   it.each([
     ['a range', time('2019-03-05', '2019-03-07'), 'Mar 05,2019 - Mar 07,2019'],
@@ -16,8 +16,10 @@ describe('dateRange', () => {
     ['texts that are no dates', time('Sometime in March', '2019-02-30'), 'Sometime in March - 2019-02-30'],
     ['a date and a text', time('2019-03-05', 'TBA'), 'Mar 05,2019 - TBA'],
     ['no time object', null, ''],
-  ])('%s', (_name, value, shown) => {
-    expect(dateRange(value)).toBe(shown);
+  ])('%s shows its days as "%s"', (_name, value, shown) => {
+    const host = document.createElement('div');
+    render(timelineTime(value), host);
+    expect(host.querySelector('.timeline-dates')?.textContent).toBe(shown);
   });
 });
 

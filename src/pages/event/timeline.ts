@@ -37,11 +37,6 @@ function days(time: TimelineTime | null): string[] {
   return [time.title, time.title1].map((day) => formatDate(day, 'MMM dd,yyyy')).filter((day) => day !== '');
 }
 
-/** "Mar 05,2019 - Mar 07,2019" */
-export function dateRange(time: TimelineTime | null): string {
-  return days(time).join(' - ');
-}
-
 // Each day unbroken: a narrow label column breaks the range at its dash, not inside a date.
 export function timelineTime(time: TimelineTime | null): TemplateResult {
   return html`<div class="timeline-time">

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gateMarker, type HomeAttendancePage } from '@/pages/home-attendance/home-attendance-page';
+import type { HomeAttendancePage } from '@/pages/home-attendance/home-attendance-page';
 import '@/pages/home-attendance/home-attendance-page';
 import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import { deferred, type Fakes, installFakes, mountPage, type Route, settle } from '@/test/fakes';
 
 const GUARDIAN = { id: 5, person_id: 9, first_name: 'Ana', last_name: 'Cruz' };
 const API = 'https://school.test/tessarin/public/api';
@@ -35,27 +35,6 @@ const markers = (page: Element) =>
     el.querySelector('ion-icon[name="star"]') ? 'star' : el.textContent?.trim(),
   );
 
-describe('gateMarker', () => {
-  it.each([
-    [['no_data'], 0, 'star'],
-    [[0], 0, 'out'],
-    [['0'], 0, 'out'],
-    [[''], 0, 'out'],
-    [[false], 0, 'out'],
-    [[1], 0, 'in'],
-    [['1'], 0, 'in'],
-    [[null], 0, 'in'],
-    [[' '], 0, 'in'],
-    [['NO_DATA'], 0, 'in'],
-    [[1], 1, 'in'],
-    [null, 0, 'in'],
-    [{ 0: 0 }, 0, 'in'],
-    [['no_data', 0], 1, 'out'],
-  ])('last log %j for child %d gives %s', (lastLog, i, mark) => {
-    expect(gateMarker(lastLog, i)).toBe(mark);
-  });
-});
-
 describe('HomeAttendancePage', () => {
   let fakes: Fakes;
 
@@ -78,7 +57,7 @@ describe('HomeAttendancePage', () => {
       ['an unreadable guardian record', [['guardian', '{oops']], 'LoginPage'],
     ])('with %s sets LoginPage as root, without request or overlay', async (_name, entries, page) => {
       for (const [key, value] of entries as [string, string][]) fakes.store.set(key, value);
-      const getChild = vi.spyOn(fakes.common, 'getChild');
+      const getChild = fakes.server.route('getStudent');
       await mount();
       expect(fakes.toolkit.navigations).toEqual([{ action: 'setRoot', page }]);
       expect(getChild).not.toHaveBeenCalled();
@@ -93,16 +72,17 @@ describe('HomeAttendancePage', () => {
         menuAtCount.push(fakes.toolkit.menuStates.length);
         return count();
       });
-      const getChild = vi.spyOn(fakes.common, 'getChild').mockReturnValue(deferred().promise);
+      const getChild = fakes.server.route('getStudent').mockReturnValue(deferred().promise);
       const page = await mount();
       expect(fakes.toolkit.menuStates).toEqual([{ menuId: 'KYVMenu', enabled: true }]);
       expect(menuAtCount).toEqual([1]);
       expect(page.length).toBe(1);
       expect(page.apiUrl).toBe(API);
       expect(page.assetUrl).toBe('https://school.test/tessarin/public/');
-      expect(getChild).toHaveBeenCalledWith(9, 5);
+      expect(getChild).toHaveBeenCalledWith({ person_id: '9', user_id: '5' });
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('.guardian-name')?.textContent).toBe('Ana Cruz');
+      expect(page.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('KYVMenu');
     });
   });
 
@@ -111,7 +91,7 @@ describe('HomeAttendancePage', () => {
 
     it('shows one card per child with photo, name, class and gate marker, and stores the list', async () => {
       const list = [MIGUEL, LUISA, child(13, 'Jose'), child(14, 'Rosa')];
-      vi.spyOn(fakes.common, 'getChild').mockResolvedValue([list, ['no_data', 0, '0']]);
+      fakes.server.route('getStudent').mockResolvedValue([list, ['no_data', 0, '0']]);
       const page = await mount();
       await settle();
       expect(cardNames(page)).toEqual([
@@ -136,7 +116,7 @@ describe('HomeAttendancePage', () => {
       ['[[]]', [[]], '[]'],
       ['a first element that is an object', [{ student_id: 1 }, []], '{"student_id":1}'],
     ])('%s is a list without cards: stored, no notice', async (_name, reply, stored) => {
-      vi.spyOn(fakes.common, 'getChild').mockResolvedValue(reply);
+      fakes.server.route('getStudent').mockResolvedValue(reply);
       const page = await mount();
       await settle();
       expect(page.querySelectorAll('.child-card')).toHaveLength(0);
@@ -152,8 +132,8 @@ describe('HomeAttendancePage', () => {
       ['[0, [1]]', [0, [1]]],
       ['a text', 'oops'],
     ])('a reply of %s tells so and keeps the earlier cards and stored list', async (_name, reply) => {
-      const getChild = vi
-        .spyOn(fakes.common, 'getChild')
+      const getChild = fakes.server
+        .route('getStudent')
         .mockResolvedValueOnce([[MIGUEL], [1]])
         .mockResolvedValueOnce(reply);
       const page = await mount();
@@ -168,7 +148,7 @@ describe('HomeAttendancePage', () => {
 
     it('a failing server is asked five times in all, pausing 1, 2, 4 and 8 s, each new overlay up before the old goes', async () => {
       vi.useFakeTimers();
-      const getChild = vi.spyOn(fakes.common, 'getChild').mockRejectedValue(new Error('offline'));
+      const getChild = fakes.server.route('getStudent').mockRejectedValue(new Error('offline'));
       const openWhenShown: number[] = [];
       const loading = fakes.toolkit.loading.bind(fakes.toolkit);
       vi.spyOn(fakes.toolkit, 'loading').mockImplementation((message) => {
@@ -191,9 +171,43 @@ describe('HomeAttendancePage', () => {
       expect(getChild).toHaveBeenCalledTimes(5);
     });
 
+    it.each([
+      ['from the start', 0, [0, 0, 0, 0, 0]],
+      ['after the first pause', 1000, [0, 1000, 1000, 1000, 1000]],
+    ])(
+      'offline %s, the tries left go without pauses, each still sent under its own overlay',
+      async (_name, wentOfflineAt, calledAt) => {
+        vi.useFakeTimers();
+        let online = wentOfflineAt !== 0;
+        vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+        const start = Date.now();
+        const sentAt: number[] = [];
+        const getChild = fakes.server.route('getStudent').mockImplementation(async () => {
+          sentAt.push(Date.now() - start);
+          // The next pause starts after this failure: offline by then, it is skipped.
+          if (Date.now() - start >= wentOfflineAt) online = false;
+          throw new Error('offline');
+        });
+        const openWhenShown: number[] = [];
+        const loading = fakes.toolkit.loading.bind(fakes.toolkit);
+        vi.spyOn(fakes.toolkit, 'loading').mockImplementation((message) => {
+          openWhenShown.push(fakes.toolkit.openOverlays.length);
+          return loading(message);
+        });
+        await mount();
+        await vi.advanceTimersByTimeAsync(wentOfflineAt);
+        expect(getChild).toHaveBeenCalledTimes(5);
+        expect(sentAt).toEqual(calledAt);
+        expect(openWhenShown).toEqual([0, 1, 1, 1, 1]);
+        expect(fakes.toolkit.openOverlays).toEqual([]);
+        expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
+      },
+    );
+
     it('a try that gets a reply ends the repetition and resets the counter', async () => {
       vi.useFakeTimers();
-      vi.spyOn(fakes.common, 'getChild')
+      fakes.server
+        .route('getStudent')
         .mockRejectedValueOnce(new Error('offline'))
         .mockRejectedValueOnce(new Error('offline'))
         .mockResolvedValue([[MIGUEL], [0]]);
@@ -207,7 +221,7 @@ describe('HomeAttendancePage', () => {
 
     it('a dashboard that has left stops its retries, drops its overlay and no longer answers the event', async () => {
       vi.useFakeTimers();
-      const getChild = vi.spyOn(fakes.common, 'getChild').mockRejectedValue(new Error('offline'));
+      const getChild = fakes.server.route('getStudent').mockRejectedValue(new Error('offline'));
       const removed = vi.spyOn(window, 'removeEventListener');
       await mount();
       await vi.advanceTimersByTimeAsync(0);
@@ -224,7 +238,7 @@ describe('HomeAttendancePage', () => {
 
     it('a reply that arrives after the dashboard has left (a logout) writes nothing back', async () => {
       const reply = deferred();
-      vi.spyOn(fakes.common, 'getChild').mockReturnValue(reply.promise);
+      fakes.server.route('getStudent').mockReturnValue(reply.promise);
       await mount();
       document.body.replaceChildren();
       fakes.store.entries.clear();
@@ -237,9 +251,9 @@ describe('HomeAttendancePage', () => {
   });
 
   describe('child_gate_log', () => {
-    async function loaded(): Promise<{ page: HomeAttendancePage; getChild: ReturnType<typeof vi.spyOn> }> {
+    async function loaded(): Promise<{ page: HomeAttendancePage; getChild: Route }> {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
-      const getChild = vi.spyOn(fakes.common, 'getChild').mockResolvedValueOnce([[MIGUEL], [1]]);
+      const getChild = fakes.server.route('getStudent').mockResolvedValueOnce([[MIGUEL], [1]]);
       const page = await mount();
       await settle();
       return { page, getChild };
@@ -253,7 +267,7 @@ describe('HomeAttendancePage', () => {
         [0, 'no_data'],
       ]);
       events.publish(CHILD_GATE_LOG, true);
-      expect(getChild).toHaveBeenLastCalledWith(10, 6);
+      expect(getChild).toHaveBeenLastCalledWith({ person_id: '10', user_id: '6' });
       await settle();
       expect(fakes.toolkit.overlays).toHaveLength(1);
       expect(cardNames(page)).toEqual(['Miguel Reyes Cruz', 'Luisa Reyes Cruz']);
@@ -285,7 +299,7 @@ describe('HomeAttendancePage', () => {
   describe('card actions', () => {
     beforeEach(() => {
       fakes.store.set('guardian', JSON.stringify(GUARDIAN));
-      vi.spyOn(fakes.common, 'getChild').mockResolvedValue([
+      fakes.server.route('getStudent').mockResolvedValue([
         [MIGUEL, LUISA],
         [1, 1],
       ]);
@@ -294,29 +308,29 @@ describe('HomeAttendancePage', () => {
     it.each([
       [
         '.gate-log',
-        'showGateLog',
+        'getStudentGateLog',
         { action: 'push', page: 'ShowLogPage', params: { student_id: 12 } },
         'Error getting child Gate Log. Please check your connection',
       ],
       [
         '.attendance',
-        'showSubjectAttendance',
+        'getSubjectAttendance',
         { action: 'push', page: 'StudentAttendancePage' },
         'Error getting child Attendance. Please check your connection',
       ],
     ] as const)(
       '%s asks %s for the child; any reply opens the screen, a failure tells so',
-      async (half, operation, navigation, notice) => {
+      async (half, path, navigation, notice) => {
         const page = await mount();
         await settle();
-        const request = vi.spyOn(fakes.showLog, operation);
+        const request = fakes.server.route(path);
         const reply = deferred();
         request.mockReturnValueOnce(reply.promise).mockRejectedValueOnce(new Error('offline'));
         const second = page.querySelectorAll<HTMLElement>(half)[1] as HTMLElement;
         const before = fakes.toolkit.navigations.length;
 
         second.click();
-        expect(request).toHaveBeenCalledWith(12, API);
+        expect(request).toHaveBeenCalledWith({ student_id: '12' });
         expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
         reply.resolve(null);
         await settle();
@@ -335,10 +349,11 @@ describe('HomeAttendancePage', () => {
     it('opening A then B shows the gate log of B', async () => {
       const page = await mount();
       await settle();
-      vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-        const id = new URL(String(input)).searchParams.get('student_id');
-        return new Response(JSON.stringify([{ description: `gate of ${id}`, time_log: '07:40 AM' }]));
-      });
+      fakes.server
+        .route('getStudentGateLog')
+        .mockImplementation(async ({ student_id }) => [
+          { description: `gate of ${student_id}`, time_log: '07:40 AM' },
+        ]);
       await page.checkGateLog(11);
       await page.checkGateLog(12);
       const log = document.createElement('page-show-log') as ShowLogPage;
@@ -356,12 +371,12 @@ describe('HomeAttendancePage', () => {
       async (_name, answer, navigations) => {
         const page = await mount();
         await settle();
-        const request = vi.spyOn(fakes.common, 'showNotifications').mockImplementation(answer);
+        const request = fakes.server.route('getEvent').mockImplementation(answer);
         const before = fakes.toolkit.navigations.length;
         const overlays = fakes.toolkit.overlays.length;
         page.querySelector<HTMLElement>('.bell')?.click();
         await settle();
-        expect(request).toHaveBeenCalledWith(API);
+        expect(request).toHaveBeenCalledWith({});
         expect(fakes.toolkit.navigations.slice(before)).toEqual(navigations);
         expect(fakes.toolkit.overlays).toHaveLength(overlays);
         expect(fakes.toolkit.notices).toEqual([]);
@@ -372,28 +387,30 @@ describe('HomeAttendancePage', () => {
       const GRADE = { term: { term_name: '2023-2024' }, enrollment_class_list: [] };
       const grades = (page: Element) => page.querySelectorAll<HTMLElement>('.child-card .grades');
 
+      const CARD = { term_name: '2023-2024', span: 4, heads: [], blocks: [], traits: [] };
+
       it.each([
-        ['a grade', GRADE],
-        ['null', null],
+        ['a grade', GRADE, { kind: 'given', value: CARD }],
+        ['null', null, { kind: 'empty' }],
       ])(
         'asks for the child under the overlay and, answered by %s, opens the report card with it',
-        async (_name, answer) => {
+        async (_name, answer, grade) => {
           const page = await mount();
           await settle();
           const reply = deferred();
-          const request = vi.spyOn(fakes.common, 'getStudentGrade').mockReturnValue(reply.promise);
+          const request = fakes.server.route('get_student_grade').mockReturnValue(reply.promise);
           const before = fakes.toolkit.navigations.length;
           expect(grades(page)).toHaveLength(2);
           expect(grades(page)[1]?.textContent?.trim()).toBe('Grades');
           expect(grades(page)[1]?.querySelector('ion-icon')?.getAttribute('name')).toBe('school-outline');
 
           grades(page)[1]?.click();
-          expect(request).toHaveBeenCalledExactlyOnceWith(12);
+          expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12', user_id: '5' });
           expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
           reply.resolve(answer);
           await settle();
           expect(fakes.toolkit.navigations.slice(before)).toEqual([
-            { action: 'push', page: 'ViewGradePage', params: { grade: answer } },
+            { action: 'push', page: 'ViewGradePage', params: { grade } },
           ]);
           expect(fakes.toolkit.openOverlays).toEqual([]);
           expect(fakes.toolkit.notices).toEqual([]);
@@ -403,7 +420,7 @@ describe('HomeAttendancePage', () => {
       it('a failure tells so and stays', async () => {
         const page = await mount();
         await settle();
-        vi.spyOn(fakes.common, 'getStudentGrade').mockRejectedValue(new Error('offline'));
+        fakes.server.route('get_student_grade').mockRejectedValue(new Error('offline'));
         const before = fakes.toolkit.navigations.length;
         grades(page)[0]?.click();
         await settle();
@@ -411,21 +428,6 @@ describe('HomeAttendancePage', () => {
         expect(fakes.toolkit.notices).toEqual(['Error getting child Grade. Please check your connection']);
         expect(fakes.toolkit.openOverlays).toEqual([]);
       });
-
-      it('is hidden while the report card does not exist', async () => {
-        fakes.toolkit.pages = ['HomeAttendancePage', 'ShowLogPage', 'StudentAttendancePage'];
-        const page = await mount();
-        await settle();
-        expect(page.querySelectorAll('.child-card')).toHaveLength(2);
-        expect(grades(page)).toHaveLength(0);
-      });
-    });
-
-    it('hides the bell while the notifications screen does not exist', async () => {
-      fakes.toolkit.pages = ['HomeAttendancePage', 'ShowLogPage', 'StudentAttendancePage'];
-      const page = await mount();
-      expect(page.querySelector('.bell')).toBeNull();
-      expect(page.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('KYVMenu');
     });
   });
 });

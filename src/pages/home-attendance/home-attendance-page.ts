@@ -1,29 +1,21 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import '@/pages/home-attendance/alerts-offer';
 import { ParallaxHeader } from '@/pages/home-attendance/parallax-header';
+import type { GradeParams } from '@/pages/view-grade/view-grade-page';
 import { commonProvider } from '@/providers/common-provider';
+import type { Child, Children, LastGateEvent } from '@/providers/readers/children';
 import { showLogProvider } from '@/providers/show-log-provider';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import {
-  type Child,
-  emptyGuardian,
-  fullName,
-  type Guardian,
-  type Id,
-  isRecord,
-  readGuardian,
-  shownText,
-  storeChildren,
-} from '@/shared/records';
-import { elementAt, equalsZero, isEmptyValue, isGivenValue } from '@/shared/reply';
-import { request } from '@/shared/request';
+import { fullName, type Id, isEmptyValue, type Reading, type SentId } from '@/shared/reply';
+import { request, type Tries } from '@/shared/request';
 import { store } from '@/shared/store';
-import { type LoadingHandle, MENU_ID, toolkit } from '@/shared/toolkit';
+import { emptyGuardian, type Guardian, readGuardian, storeChildren } from '@/shared/stored-records';
+import { MENU_ID, toolkit } from '@/shared/toolkit';
 
 const LOAD_ERROR = 'Error in displaying child data. Please check your connection';
 const RELOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -31,18 +23,15 @@ const GATE_LOG_ERROR = 'Error getting child Gate Log. Please check your connecti
 const ATTENDANCE_ERROR = 'Error getting child Attendance. Please check your connection';
 const GRADE_ERROR = 'Error getting child Grade. Please check your connection';
 
-/** A dead server must not hold the guardian behind the overlay: five tries, pausing 1, 2, 4 and 8 s between. */
-export const MAX_CHILD_TRIES = 5;
-export const FIRST_RETRY_PAUSE_MS = 1000;
-
-export type GateMarker = 'star' | 'out' | 'in';
-
-/** The mark of child `i` from the last-log list; a list too short for the child counts as an entry. */
-export function gateMarker(lastLog: unknown, i: number): GateMarker {
-  const element = elementAt(lastLog, i);
-  if (element === 'no_data') return 'star';
-  return equalsZero(element) ? 'out' : 'in';
-}
+/**
+ * A dead server must not hold the guardian behind the overlay: five tries, pausing 1, 2, 4 and 8 s between. While
+ * the browser says it is offline the tries go without pauses; a host with only loopback may say so while the
+ * school's server is right here, so every try is still sent.
+ */
+export const CHILD_TRIES: Tries = {
+  count: 5,
+  pauseMs: (failed) => (navigator.onLine === false ? 0 : 1000 * 2 ** (failed - 1)),
+};
 
 export class HomeAttendancePage extends PageElement {
   static override properties = {
@@ -52,27 +41,25 @@ export class HomeAttendancePage extends PageElement {
   };
 
   declare user: Guardian;
-  /** The children list of the last load that delivered one; absent before. */
-  declare user_child: unknown;
-  declare user_child_last_log: unknown;
+  /** The children of the last load that delivered a list; absent before. */
+  declare user_child: Child[] | undefined;
+  /** Parallel to `user_child`: each child's last gate event. */
+  declare user_child_last_log: LastGateEvent[];
   apiUrl = '';
   assetUrl = '';
   length = 0;
-  /** Failed tries of the current children load with overlay. */
+  /** The screen's error counter; the request helper counts the tries, so nothing changes it. */
   count_err_get_child = 0;
   protected readonly pageName = 'HomeAttendancePage';
 
   private unsubscribe: (() => void) | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The overlay of the current try; a failed try keeps it up through the pause before the next one. */
-  private loader: LoadingHandle | null = null;
   private parallax: ParallaxHeader | null = null;
 
   constructor() {
     super();
     this.user = emptyGuardian();
     this.user_child = undefined;
-    this.user_child_last_log = undefined;
+    this.user_child_last_log = [];
   }
 
   protected override created(): void {
@@ -103,10 +90,6 @@ export class HomeAttendancePage extends PageElement {
   protected override left(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    void this.loader?.dismiss();
-    this.loader = null;
     this.parallax?.destroy();
     this.parallax = null;
   }
@@ -124,33 +107,10 @@ export class HomeAttendancePage extends PageElement {
       overlay: true,
       failure: 'children load failed',
       screen: this,
-      keepOverlayOnFailure: true,
+      tries: CHILD_TRIES,
     });
-    if (outcome.status === 'failed') {
-      this.retry(person_id, user_id, outcome.overlay);
-      return;
-    }
-    this.count_err_get_child = 0;
+    if (outcome.status === 'failed') notice(LOAD_ERROR);
     if (outcome.status === 'reply') this.showChildren(outcome.reply, LOAD_ERROR);
-  }
-
-  /** A failed try keeps its overlay up through the pause, until the next try's overlay is up. */
-  private retry(person_id: Id, user_id: Id, overlay: LoadingHandle | undefined): void {
-    this.loader = overlay ?? null;
-    this.count_err_get_child++;
-    if (this.count_err_get_child >= MAX_CHILD_TRIES) {
-      this.count_err_get_child = 0;
-      this.loader = null;
-      void overlay?.dismiss();
-      notice(LOAD_ERROR);
-      return;
-    }
-    const pause = FIRST_RETRY_PAUSE_MS * 2 ** (this.count_err_get_child - 1);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.loadUserChild(person_id, user_id);
-      void overlay?.dismiss();
-    }, pause);
   }
 
   async loadUserChildNoLoader(person_id: Id, user_id: Id): Promise<void> {
@@ -162,18 +122,17 @@ export class HomeAttendancePage extends PageElement {
   }
 
   /** A reply holding a children list replaces both lists and the stored one; any other reply is told. */
-  private showChildren(reply: unknown, failure: string): void {
-    const list = elementAt(reply, 0);
-    if (isGivenValue(list)) {
-      this.user_child = list;
-      this.user_child_last_log = elementAt(reply, 1);
-      storeChildren(list);
-    } else {
+  private showChildren(reply: Reading<Children>, failure: string): void {
+    if (reply.kind !== 'given') {
       notice(failure);
+      return;
     }
+    this.user_child = reply.value.children;
+    this.user_child_last_log = reply.value.lastLogs;
+    storeChildren(reply.value.list);
   }
 
-  async checkGateLog(student_id: Id): Promise<void> {
+  async checkGateLog(student_id: SentId): Promise<void> {
     const outcome = await request(() => showLogProvider().showGateLog(student_id, this.apiUrl), {
       overlay: true,
       failure: 'gate log request failed',
@@ -183,7 +142,7 @@ export class HomeAttendancePage extends PageElement {
     if (outcome.status === 'reply') void toolkit().nav.push('ShowLogPage', { student_id });
   }
 
-  async checkSubjectAttendance(student_id: Id): Promise<void> {
+  async checkSubjectAttendance(student_id: SentId): Promise<void> {
     const outcome = await request(() => showLogProvider().showSubjectAttendance(student_id, this.apiUrl), {
       overlay: true,
       failure: 'attendance request failed',
@@ -194,14 +153,17 @@ export class HomeAttendancePage extends PageElement {
   }
 
   /** The report card gets the reply whatever it is, null too; it shows what it can of it. */
-  async viewStudentGrade(student_id: Id): Promise<void> {
+  async viewStudentGrade(student_id: SentId): Promise<void> {
     const outcome = await request(() => commonProvider().getStudentGrade(student_id), {
       overlay: true,
       failure: 'grade request failed',
       screen: this,
     });
     if (outcome.status === 'failed') notice(GRADE_ERROR);
-    if (outcome.status === 'reply') void toolkit().nav.push('ViewGradePage', { grade: outcome.reply });
+    if (outcome.status === 'reply') {
+      const params: GradeParams = { grade: outcome.reply };
+      void toolkit().nav.push('ViewGradePage', params);
+    }
   }
 
   async viewNotification(): Promise<void> {
@@ -213,12 +175,9 @@ export class HomeAttendancePage extends PageElement {
   }
 
   protected override render(): TemplateResult {
-    const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
-    const bell = toolkit().hasPage('NotificationsPage')
-      ? html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
-          <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
-        </ion-button>`
-      : nothing;
+    const bell = html`<ion-button class="bell" aria-label="Notifications" @click=${() => void this.viewNotification()}>
+      <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
+    </ion-button>`;
     const logo = html`<img class="header-logo" src="assets/imgs/morvan-default.png" alt="Morvantis" />`;
     return html`${pageHeader({ start: 'menu', title: logo, end: bell })}
       <ion-content scroll-events parallax-header .scrollEvents=${true}>
@@ -233,21 +192,21 @@ export class HomeAttendancePage extends PageElement {
             <hr />
           </ion-card>
           <alerts-offer></alerts-offer>
-          ${children.map((child, i) => (isRecord(child) ? this.childCard(child as Child, i) : nothing))}
+          ${(this.user_child ?? []).map((child, i) => this.childCard(child, this.user_child_last_log[i] ?? 'entry'))}
         </div>
       </ion-content>`;
   }
 
-  private childCard(child: Child, i: number): TemplateResult {
-    const photo = typeof child.img === 'string' && child.img !== '' ? this.assetUrl + child.img : AVATAR;
+  private childCard(child: Child, lastLog: LastGateEvent): TemplateResult {
+    const photo = child.img !== '' ? this.assetUrl + child.img : AVATAR;
     return html`<ion-card class="child-card">
       <div class="child-head">
         <img class="child-photo" src=${photo} alt="" @error=${fallbackTo(AVATAR)} />
         <div class="child-text">
           <h2 class="child-name">${fullName(child.first_name, child.middle_name, child.last_name)}</h2>
-          <p class="child-class">${shownText(child.level)} (${shownText(child.section_name)})</p>
+          <p class="child-class">${child.level} (${child.section_name})</p>
         </div>
-        <div class="gate-marker">${markerView(gateMarker(this.user_child_last_log, i))}</div>
+        <div class="gate-marker">${marker(lastLog)}</div>
       </div>
       <div class="child-actions">
         <div class="child-action gate-log" @click=${() => void this.checkGateLog(child.student_id)}>
@@ -259,28 +218,24 @@ export class HomeAttendancePage extends PageElement {
           <ion-button fill="clear" size="small">Attendance</ion-button>
         </div>
       </div>
-      ${
-        toolkit().hasPage('ViewGradePage')
-          ? html`<div class="child-grades">
-              <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
-                <ion-icon slot="start" name="school-outline" aria-hidden="true"></ion-icon>
-                Grades
-              </ion-button>
-            </div>`
-          : nothing
-      }
+      <div class="child-grades">
+        <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
+          <ion-icon slot="start" name="school-outline" aria-hidden="true"></ion-icon>
+          Grades
+        </ion-button>
+      </div>
       <hr />
     </ion-card>`;
   }
 }
 
-function markerView(marker: GateMarker): TemplateResult {
-  switch (marker) {
-    case 'star':
+function marker(lastLog: LastGateEvent): TemplateResult {
+  switch (lastLog) {
+    case 'none':
       return html`<ion-icon class="marker-star" name="star" aria-label="No gate event"></ion-icon>`;
-    case 'out':
+    case 'exit':
       return html`<h2 class="marker-out">OUT</h2>`;
-    case 'in':
+    case 'entry':
       return html`<h2 class="marker-in">IN</h2>`;
   }
 }

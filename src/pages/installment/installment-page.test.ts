@@ -2,20 +2,34 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InstallmentValues } from '@/pages/installment/hand-over';
 import { type InstallmentPage, installmentRows } from '@/pages/installment/installment-page';
 import '@/pages/installment/installment-page';
+import { readInstallments } from '@/providers/readers/fees';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { type Fakes, installFakes } from '@/test/fakes';
 
 const months = (...names: string[]) => names.map((month_name) => ({ month_name }));
 const TEN = months('Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar');
 
-function values(overrides: Partial<InstallmentValues>): InstallmentValues {
-  return {
+/**
+ * The values the balance screen hands over for an installment reply whose elements are `raw` (element 3 is never
+ * read); a reply without a plan hands nothing over.
+ */
+function values(raw: Partial<Record<keyof InstallmentValues, unknown>>): InstallmentValues {
+  const { month_list, balance, installment, payment_arr, balance_arr } = {
     month_list: [],
     balance: 0,
     installment: 0,
     payment_arr: [],
     balance_arr: [],
-    ...overrides,
+    ...raw,
+  };
+  const plan = readInstallments([month_list, balance, installment, 'unused', payment_arr, balance_arr]);
+  if (plan.kind === 'given') return plan.value;
+  return {
+    month_list: undefined,
+    balance: undefined,
+    installment: undefined,
+    payment_arr: undefined,
+    balance_arr: undefined,
   };
 }
 
@@ -163,11 +177,16 @@ describe('InstallmentPage', () => {
   });
 
   it('shows what it was given, not what the shared provider holds by now', async () => {
-    fakes.common.month_list = months('Jan', 'Feb', 'Mar');
-    fakes.common.balance = 99;
-    fakes.common.installment = 99;
-    fakes.common.payment_arr = [0, 99, 99, 99];
-    fakes.common.balance_arr = [0, 99, 99, 99];
+    Object.assign(
+      fakes.common,
+      values({
+        month_list: months('Jan', 'Feb', 'Mar'),
+        balance: 99,
+        installment: 99,
+        payment_arr: [0, 99, 99, 99],
+        balance_arr: [0, 99, 99, 99],
+      }),
+    );
     const page = await mount(
       values({
         month_list: months('Jun'),

@@ -1,9 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { INSTALLMENT_TITLE, type InstallmentValues } from '@/pages/installment/hand-over';
 import { formatAmount } from '@/shared/format';
-import { memberAt } from '@/shared/members';
 import { PageElement } from '@/shared/page-element';
-import { isRecord, shownText } from '@/shared/records';
 import { toolkit } from '@/shared/toolkit';
 
 export interface InstallmentRow {
@@ -13,20 +11,16 @@ export interface InstallmentRow {
   balance: string;
 }
 
-/**
- * One row per month entry. The amounts paid and the balances are counted from 1: the entry at position k
- * (from 1) shows element k of an array, or member "k" of an object. A month list that is no list has no rows.
- */
+/** One row per month entry; the amounts paid and the balances are keyed by the entry's position from 1. */
 export function installmentRows(values: InstallmentValues): InstallmentRow[] {
-  if (!Array.isArray(values.month_list)) return [];
   const fee = formatAmount(values.installment);
-  return values.month_list.map((entry: unknown, i) => {
+  return (values.month_list ?? []).map(({ month_name }, i) => {
     const k = String(i + 1);
     return {
-      month: isRecord(entry) ? shownText(entry.month_name) : '',
+      month: month_name,
       fee,
-      paid: formatAmount(memberAt(values.payment_arr, k)),
-      balance: formatAmount(memberAt(values.balance_arr, k)),
+      paid: formatAmount(values.payment_arr?.get(k)),
+      balance: formatAmount(values.balance_arr?.get(k)),
     };
   });
 }
@@ -44,11 +38,11 @@ export class InstallmentPage extends PageElement implements InstallmentValues {
     balance_arr: { attribute: false },
   };
 
-  declare month_list: unknown;
-  declare balance: unknown;
-  declare installment: unknown;
-  declare payment_arr: unknown;
-  declare balance_arr: unknown;
+  declare month_list: InstallmentValues['month_list'];
+  declare balance: InstallmentValues['balance'];
+  declare installment: InstallmentValues['installment'];
+  declare payment_arr: InstallmentValues['payment_arr'];
+  declare balance_arr: InstallmentValues['balance_arr'];
   protected readonly pageName = 'InstallmentPage';
 
   constructor() {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LetterPointersPage, readEntry } from '@/pages/letter-pointers/letter-pointers-page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LetterPointersPage } from '@/pages/letter-pointers/letter-pointers-page';
 import '@/pages/letter-pointers/letter-pointers-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -42,21 +42,23 @@ async function choose(page: LetterPointersPage, value: string): Promise<void> {
   await page.updateComplete;
 }
 
-describe('readEntry', () => {
+describe('a letter entry', () => {
   it.each([
-    [LETTER, { title: 'Field Trip Consent', from: 'From: T. Reyes, Maria Lopez', date: 'Mar 05, 2019' }],
-    [SECOND_LETTER, { title: 'Exam Week', from: 'From: T. Reyes, Maria ', date: 'Jan 10, 2019' }],
-    [
-      { title: 5, last_name: null, date: 'last week' },
-      { title: '5', from: 'From: T. ,  ', date: 'last week' },
-    ],
-    [
-      { middle_name: { x: 1 }, date: 20190305 },
-      { title: '', from: 'From: T. ,  ', date: '20190305' },
-    ],
-    [null, { title: '', from: 'From: T. ,  ', date: '' }],
-  ])('%j shows as %j', (record, entry) => {
-    expect(readEntry(record)).toEqual(entry);
+    [LETTER, ['Field Trip Consent', 'From: T. Reyes, Maria Lopez', 'Mar 05, 2019']],
+    [SECOND_LETTER, ['Exam Week', 'From: T. Reyes, Maria ', 'Jan 10, 2019']],
+    [{ title: 5, last_name: null, date: 'last week' }, ['5', 'From: T. ,  ', 'last week']],
+    [{ middle_name: { x: 1 }, date: 20190305 }, ['', 'From: T. ,  ', '20190305']],
+    [null, ['', 'From: T. ,  ', '']],
+  ])('of %j shows %j', async (record, lines) => {
+    const fakes = installFakes();
+    fakes.store.set('guardian', JSON.stringify(GUARDIAN));
+    fakes.server.route('get_letter_pointers').mockResolvedValue({ letters: [record], pointers: [] });
+    const page = await mount();
+    await settle();
+    const entry = page.querySelector('.document-entry');
+    expect(
+      ['.entry-title', '.entry-from', '.entry-date'].map((line) => entry?.querySelector(line)?.textContent),
+    ).toEqual(lines);
   });
 });
 
@@ -73,9 +75,9 @@ describe('LetterPointersPage', () => {
 
     it("asks for the guardian's documents under the overlay and shows the letters first, in reply order", async () => {
       const reply = deferred();
-      const request = vi.spyOn(fakes.common, 'showLetterPointers').mockReturnValue(reply.promise);
+      const request = fakes.server.route('get_letter_pointers').mockReturnValue(reply.promise);
       const page = await mount();
-      expect(request).toHaveBeenCalledExactlyOnceWith(6);
+      expect(request).toHaveBeenCalledExactlyOnceWith({ user_id: '6' });
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(panel(page)).toBe(true);
       reply.resolve({ letters: [LETTER, SECOND_LETTER], pointers: [POINTER] });
@@ -97,8 +99,8 @@ describe('LetterPointersPage', () => {
     });
 
     it('switching tabs shows the other list, sends nothing and keeps both', async () => {
-      const request = vi
-        .spyOn(fakes.common, 'showLetterPointers')
+      const request = fakes.server
+        .route('get_letter_pointers')
         .mockResolvedValue({ letters: [LETTER], pointers: [POINTER] });
       const page = await mount();
       await settle();
@@ -118,7 +120,7 @@ describe('LetterPointersPage', () => {
       ['an object', { letters: { 0: LETTER }, pointers: null }, [], []],
       ['a reply without either', {}, [], []],
     ])('a tab whose member is %s shows its own no-data panel', async (_name, reply, letters, pointers) => {
-      vi.spyOn(fakes.common, 'showLetterPointers').mockResolvedValue(reply);
+      fakes.server.route('get_letter_pointers').mockResolvedValue(reply);
       const page = await mount();
       await settle();
       expect([titles(page), panel(page)]).toEqual([letters, letters.length === 0]);
@@ -131,7 +133,7 @@ describe('LetterPointersPage', () => {
       ['a failed request', () => Promise.reject(new Error('offline'))],
       ['a null reply', () => Promise.resolve(null)],
     ])('%s tells so and leaves both tabs empty', async (_name, answer) => {
-      vi.spyOn(fakes.common, 'showLetterPointers').mockImplementation(answer);
+      fakes.server.route('get_letter_pointers').mockImplementation(answer);
       const page = await mount();
       await settle();
       expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -147,7 +149,8 @@ describe('LetterPointersPage', () => {
     });
 
     it('a null reply after a good one keeps the lists', async () => {
-      vi.spyOn(fakes.common, 'showLetterPointers')
+      fakes.server
+        .route('get_letter_pointers')
         .mockResolvedValueOnce({ letters: [LETTER], pointers: [POINTER] })
         .mockResolvedValueOnce(null);
       const page = await mount();
@@ -159,7 +162,7 @@ describe('LetterPointersPage', () => {
 
     it('a reply after the screen has left takes the overlay down and shows nothing', async () => {
       const reply = deferred();
-      vi.spyOn(fakes.common, 'showLetterPointers').mockReturnValue(reply.promise);
+      fakes.server.route('get_letter_pointers').mockReturnValue(reply.promise);
       const page = await mount();
       page.remove();
       await settle();
@@ -173,7 +176,7 @@ describe('LetterPointersPage', () => {
       let page: LetterPointersPage;
 
       beforeEach(async () => {
-        vi.spyOn(fakes.common, 'showLetterPointers').mockResolvedValue({
+        fakes.server.route('get_letter_pointers').mockResolvedValue({
           letters: [LETTER],
           pointers: [POINTER],
         });
@@ -231,7 +234,7 @@ describe('LetterPointersPage', () => {
   });
 
   it('without a stored guardian sends nothing and tells the failure', async () => {
-    const request = vi.spyOn(fakes.common, 'showLetterPointers');
+    const request = fakes.server.route('get_letter_pointers');
     const page = await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();

@@ -1,41 +1,21 @@
 import { html, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
 import { downloadDocument, LETTER_ROW, openFile, POINTER_ROW } from '@/providers/document-download';
+import type { GuardianDocument, LettersAndPointers } from '@/providers/readers/documents';
 import { debugLog } from '@/shared/debug-log';
 import { formatDate } from '@/shared/format';
 import { pageHeader } from '@/shared/header';
-import { memberAt } from '@/shared/members';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { emptyGuardian, type Guardian, requireGuardian, shownText } from '@/shared/records';
+import { valueOr } from '@/shared/reply';
 import { request } from '@/shared/request';
+import { emptyGuardian, type Guardian, requireGuardian } from '@/shared/stored-records';
 
 const LOAD_ERROR = 'Error getting Letters & Pointers. Please check your connection';
+const NO_DOCUMENTS: LettersAndPointers = { letters: [], pointers: [] };
 
 export type LetterPointerSegment = 'letter' | 'pointer';
-
-/** What an entry shows of a letter or pointer record. */
-export interface DocumentEntry {
-  title: string;
-  from: string;
-  date: string;
-}
-
-export function readEntry(record: unknown): DocumentEntry {
-  const field = (key: string) => memberAt(record, key);
-  return {
-    title: shownText(field('title')),
-    from: `From: T. ${shownText(field('last_name'))}, ${shownText(field('first_name'))} ${shownText(field('middle_name'))}`,
-    date: formatDate(field('date'), 'MMM dd, yyyy'),
-  };
-}
-
-/** A member of the reply that is a list; anything else leaves its tab empty. */
-function listIn(reply: unknown, key: string): unknown[] {
-  const value = memberAt(reply, key);
-  return Array.isArray(value) ? value : [];
-}
 
 /** Letters and pointers sent to the signed-in guardian, under two tabs; a root screen of the side menu. */
 export class LetterPointersPage extends PageElement {
@@ -46,8 +26,8 @@ export class LetterPointersPage extends PageElement {
   };
 
   declare letter_pointer_segment: LetterPointerSegment;
-  declare letters: unknown[];
-  declare pointers: unknown[];
+  declare letters: GuardianDocument[];
+  declare pointers: GuardianDocument[];
   /** Read for the request only; nothing shows it. */
   user: Guardian = emptyGuardian();
   protected readonly pageName = 'LetterPointersPage';
@@ -72,24 +52,24 @@ export class LetterPointersPage extends PageElement {
       { overlay: true, failure: 'letters and pointers request failed', screen: this },
     );
     if (outcome.status === 'left') return;
-    if (outcome.status === 'failed' || outcome.reply === null || outcome.reply === undefined) {
+    if (outcome.status === 'failed' || outcome.reply.kind === 'empty') {
       notice(LOAD_ERROR);
       return;
     }
     debugLog('letters and pointers', outcome.reply);
-    this.letters = listIn(outcome.reply, 'letters');
-    this.pointers = listIn(outcome.reply, 'pointers');
+    // A reply that holds no lists leaves both tabs empty, without a notice.
+    ({ letters: this.letters, pointers: this.pointers } = valueOr(outcome.reply, NO_DOCUMENTS));
   }
 
   onSegmentChange(event: CustomEvent<{ value?: unknown }>): void {
     debugLog('Segment changed', event.detail?.value);
   }
 
-  download(letter: unknown): Promise<void> {
+  download(letter: GuardianDocument): Promise<void> {
     return downloadDocument(letter, LETTER_ROW, this);
   }
 
-  downloadPointer(pointer: unknown): Promise<void> {
+  downloadPointer(pointer: GuardianDocument): Promise<void> {
     return downloadDocument(pointer, POINTER_ROW, this);
   }
 
@@ -123,19 +103,18 @@ export class LetterPointersPage extends PageElement {
 
   private list(
     name: string,
-    records: unknown[],
-    download: (record: unknown) => Promise<void>,
+    records: GuardianDocument[],
+    download: (record: GuardianDocument) => Promise<void>,
   ): TemplateResult {
     if (records.length === 0) return noDataPanel();
     // The tab's name sits on a plain wrapper: Lit writing an Ionic element's class would drop Ionic's own.
     return html`<div class=${name}><ion-list class="document-list" lines="full">
-      ${records.map((record) => {
-        const { title, from, date } = readEntry(record);
-        return html`<ion-item class="document-entry">
+      ${records.map(
+        (record) => html`<ion-item class="document-entry">
           <ion-label>
-            <h2 class="entry-title">${title}</h2>
-            <p class="entry-from">${from}</p>
-            <p class="entry-date">${date}</p>
+            <h2 class="entry-title">${record.title}</h2>
+            <p class="entry-from">${senderLine(record)}</p>
+            <p class="entry-date">${formatDate(record.date, 'MMM dd, yyyy')}</p>
           </ion-label>
           <ion-button
             slot="end"
@@ -146,10 +125,14 @@ export class LetterPointersPage extends PageElement {
           >
             <ion-icon slot="icon-only" name="cloud-download" aria-hidden="true"></ion-icon>
           </ion-button>
-        </ion-item>`;
-      })}
+        </ion-item>`,
+      )}
     </ion-list></div>`;
   }
+}
+
+export function senderLine({ last_name, first_name, middle_name }: GuardianDocument): string {
+  return `From: T. ${last_name}, ${first_name} ${middle_name}`;
 }
 
 if (!customElements.get('page-letter-pointers'))

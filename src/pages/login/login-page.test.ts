@@ -8,6 +8,7 @@ import {
 } from '@/pages/login/login-page';
 import '@/pages/login/login-page';
 import { AGREEMENT_MODAL_CLASS, AGREEMENT_TITLE } from '@/pages/user-agreement/modal-class';
+import { CommonProvider, setCommonProvider } from '@/providers/common-provider';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
@@ -120,7 +121,7 @@ describe('LoginPage', () => {
     });
 
     it('lets Enter in a field submit once the box is ticked', async () => {
-      const logUser = vi.spyOn(fakes.common, 'logUser').mockResolvedValue([GUARDIAN, 1, 1]);
+      const logUser = fakes.server.route('login').mockResolvedValue([GUARDIAN, 1, 1]);
       const page = await readyPage();
       const event = pressEnter(page, 'username');
       await settle();
@@ -151,12 +152,16 @@ describe('LoginPage', () => {
       [{}, USER_ALREADY_USED],
       [{ 0: GUARDIAN, 1: 1, 2: 1 }, USER_ALREADY_USED],
     ])('%j: %s', async (reply, outcome) => {
-      const logUser = vi.spyOn(fakes.common, 'logUser').mockResolvedValue(reply);
+      const logUser = fakes.server.route('login').mockResolvedValue(reply);
       const page = await readyPage();
       submitForm(page);
       await settle();
 
-      expect(logUser).toHaveBeenCalledWith({ username: 'ana@school.test', password: 's3cret&#1' }, 'token-1');
+      expect(logUser).toHaveBeenCalledWith({
+        username: 'ana@school.test',
+        password: 's3cret&#1',
+        registration_token: 'token-1',
+      });
       expect(fakes.toolkit.overlays).toEqual([]);
       if (outcome === SIGNED_IN) {
         expect(JSON.parse(fakes.store.get('guardian') ?? 'null')).toEqual(GUARDIAN);
@@ -175,11 +180,9 @@ describe('LoginPage', () => {
     });
 
     it('stores the guardian record whole, but never a password the server put in it', async () => {
-      vi.spyOn(fakes.common, 'logUser').mockResolvedValue([
-        { ...GUARDIAN, password: 'hash', email: 'ana@school.test' },
-        1,
-        1,
-      ]);
+      fakes.server
+        .route('login')
+        .mockResolvedValue([{ ...GUARDIAN, password: 'hash', email: 'ana@school.test' }, 1, 1]);
       submitForm(await readyPage());
       await settle();
       expect(JSON.parse(fakes.store.get('guardian') ?? 'null')).toEqual({
@@ -190,7 +193,7 @@ describe('LoginPage', () => {
 
     it('still opens the dashboard when the store refuses the record', async () => {
       fakes.store.refuseWrites = true;
-      vi.spyOn(fakes.common, 'logUser').mockResolvedValue([GUARDIAN, 1, 1]);
+      fakes.server.route('login').mockResolvedValue([GUARDIAN, 1, 1]);
       submitForm(await readyPage());
       await settle();
       expect(fakes.store.count()).toBe(0);
@@ -202,8 +205,8 @@ describe('LoginPage', () => {
     it('keeps Submit enabled while a request runs and handles every submit', async () => {
       const first = deferred();
       const second = deferred();
-      const logUser = vi
-        .spyOn(fakes.common, 'logUser')
+      const logUser = fakes.server
+        .route('login')
         .mockReturnValueOnce(first.promise)
         .mockReturnValueOnce(second.promise);
       const page = await readyPage();
@@ -231,6 +234,8 @@ describe('LoginPage', () => {
     ])('after %s shows the notice, keeps the fields and logs no address', async (_, reply) => {
       const fetch = vi.fn(reply);
       vi.stubGlobal('fetch', fetch);
+      // Down to the real transport: what it makes of the failure is what the log may hold.
+      setCommonProvider(new CommonProvider('https://school.test'));
       const page = await readyPage();
       submitForm(page);
       await settle();
@@ -252,7 +257,7 @@ describe('LoginPage', () => {
     it('asks again after a pause while the push service has none, and only then logs in', async () => {
       vi.useFakeTimers();
       fakes.push.tokens = ['', null, 'token-2'];
-      const logUser = vi.spyOn(fakes.common, 'logUser').mockResolvedValue([GUARDIAN, 1, 1]);
+      const logUser = fakes.server.route('login').mockResolvedValue([GUARDIAN, 1, 1]);
       const page = await readyPage();
       submitForm(page);
       await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS - 1);
@@ -264,7 +269,7 @@ describe('LoginPage', () => {
       expect(fakes.push.tokenRequests).toBe(3);
       expect(page.registration_token).toBe('token-2');
       expect(logUser).toHaveBeenCalledTimes(1);
-      expect(logUser).toHaveBeenCalledWith(expect.anything(), 'token-2');
+      expect(logUser).toHaveBeenCalledWith(expect.objectContaining({ registration_token: 'token-2' }));
       await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS * 4);
       expect(fakes.push.tokenRequests).toBe(3);
     });
@@ -284,7 +289,7 @@ describe('LoginPage', () => {
     it('ends the attempt silently when the push service fails', async () => {
       vi.useFakeTimers();
       fakes.push.tokens = [new Error('push service down')];
-      const logUser = vi.spyOn(fakes.common, 'logUser');
+      const logUser = fakes.server.route('login');
       const page = await readyPage();
       submitForm(page);
       await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS * 4);

@@ -4,11 +4,12 @@ import { alerts } from '@/platform/alerts';
 import { push } from '@/platform/push';
 import { type Credentials, commonProvider } from '@/providers/common-provider';
 import { TransportError } from '@/providers/http';
+import type { LoginAnswer } from '@/providers/readers/sign-in';
 import { debugLog } from '@/shared/debug-log';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { storeGuardian } from '@/shared/records';
-import { elementAt, equalsZero, isGivenValue } from '@/shared/reply';
+import { isGivenValue, type Reading } from '@/shared/reply';
+import { storeGuardian } from '@/shared/stored-records';
 import { MENU_ID, toolkit } from '@/shared/toolkit';
 
 export const WRONG_CREDENTIALS = 'username & password is incorrect, please try again.';
@@ -17,16 +18,6 @@ export const CONNECTION_FAILED = 'Connection Failed! Please check your connectio
 
 /** Pause before asking the push service again while it has no token yet. */
 export const TOKEN_RETRY_MS = 500;
-
-type Outcome = 'signIn' | typeof WRONG_CREDENTIALS | typeof USER_ALREADY_USED;
-
-/** What a login reply means. The credential check (element 2) comes first, whatever element 1 holds. */
-export function loginOutcome(reply: unknown): Outcome {
-  if (equalsZero(elementAt(reply, 2))) return WRONG_CREDENTIALS;
-  const seat = elementAt(reply, 1);
-  if (seat !== undefined && seat !== null && !equalsZero(seat)) return 'signIn';
-  return USER_ALREADY_USED;
-}
 
 // The request address carries the password, so only our own transport messages (written without it) are logged.
 function failureText(error: unknown): string {
@@ -101,7 +92,7 @@ export class LoginPage extends PageElement {
   }
 
   async addToken(data: Credentials, token: string): Promise<void> {
-    let reply: unknown;
+    let reply: Reading<LoginAnswer>;
     try {
       reply = await commonProvider().logUser(data, token);
     } catch (error) {
@@ -109,13 +100,17 @@ export class LoginPage extends PageElement {
       notice(CONNECTION_FAILED);
       return;
     }
-    const outcome = loginOutcome(reply);
-    if (outcome !== 'signIn') {
-      notice(outcome);
+    // The credential check comes first, whatever the seat says; a reply that is no list admits no one.
+    if (reply.kind === 'given' && reply.value.refused) {
+      notice(WRONG_CREDENTIALS);
+      return;
+    }
+    if (reply.kind !== 'given' || !reply.value.admitted) {
+      notice(USER_ALREADY_USED);
       return;
     }
     // A refused write still goes on: the dashboard finds the store empty and sends the guardian back here.
-    if (!storeGuardian(elementAt(reply, 0))) debugLog('guardian record could not be stored');
+    if (!storeGuardian(reply.value.guardian)) debugLog('guardian record could not be stored');
     // The sign-in has just made this phone's token a signed-in one: its stream, refused before, opens now.
     push().reconnect();
     void alerts().afterSignIn();

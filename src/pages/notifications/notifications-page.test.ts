@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NotificationsPage, readNotifications } from '@/pages/notifications/notifications-page';
+import type { NotificationsPage } from '@/pages/notifications/notifications-page';
 import '@/pages/notifications/notifications-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { AVATAR } from '@/shared/images';
@@ -21,36 +21,6 @@ const rows = (page: Element) =>
 
 const pictures = (page: Element) => [...page.querySelectorAll<HTMLImageElement>('.notification-picture')];
 
-describe('readNotifications', () => {
-  it.each([
-    [undefined, null],
-    [null, null],
-    [0, null],
-    ['', null],
-    [false, null],
-    ['text', null],
-    [{ message: 'Exams' }, null],
-    [[], []],
-    [
-      [
-        { img: 'n/1.jpg', date_time: '2019-03-05 08:00:00', message: 'Exams' },
-        null,
-        'x',
-        [{ message: 'nested' }],
-        { img: 7, date_time: 20190305, message: { text: 'x' } },
-        {},
-      ],
-      [
-        { img: 'n/1.jpg', date_time: '2019-03-05 08:00:00', message: 'Exams' },
-        { img: '', date_time: '20190305', message: '' },
-        { img: '', date_time: '', message: '' },
-      ],
-    ],
-  ])('%j reads as %j', (reply, list) => {
-    expect(readNotifications(reply)).toEqual(list);
-  });
-});
-
 describe('NotificationsPage', () => {
   let fakes: Fakes;
 
@@ -70,10 +40,10 @@ describe('NotificationsPage', () => {
         return get(key);
       });
       const reply = deferred();
-      const request = vi.spyOn(fakes.common, 'showUserNotifications').mockReturnValue(reply.promise);
+      const request = fakes.server.route('getNotifications').mockReturnValue(reply.promise);
       const page = await mount();
       expect(overlaysAtRead).toEqual([1]);
-      expect(request).toHaveBeenCalledExactlyOnceWith(API, 10);
+      expect(request).toHaveBeenCalledExactlyOnceWith({ person_id: '10', user_id: '' });
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('ion-content')?.children).toHaveLength(0);
       reply.resolve([
@@ -97,7 +67,7 @@ describe('NotificationsPage', () => {
     });
 
     it('joins the file base and img as they are, and falls back to the avatar once', async () => {
-      vi.spyOn(fakes.common, 'showUserNotifications').mockResolvedValue([
+      fakes.server.route('getNotifications').mockResolvedValue([
         { img: 'photos/1.jpg', date_time: 'a', message: 'a' },
         { img: '/photos/2.jpg', date_time: 'b', message: 'b' },
       ]);
@@ -122,16 +92,16 @@ describe('NotificationsPage', () => {
       ['null', { img: null }],
       ['a number', { img: 7 }],
     ])('an img that is %s shows the avatar at once', async (_name, picture) => {
-      vi.spyOn(fakes.common, 'showUserNotifications').mockResolvedValue([
-        { ...picture, date_time: 'a', message: 'a' },
-      ]);
+      fakes.server
+        .route('getNotifications')
+        .mockResolvedValue([{ ...picture, date_time: 'a', message: 'a' }]);
       const page = await mount();
       await settle();
       expect(pictures(page).map((img) => img.getAttribute('src'))).toEqual([AVATAR]);
     });
 
     it('shows the no-data panel for an empty list, without a notice', async () => {
-      vi.spyOn(fakes.common, 'showUserNotifications').mockResolvedValue([]);
+      fakes.server.route('getNotifications').mockResolvedValue([]);
       const page = await mount();
       await settle();
       expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
@@ -148,7 +118,7 @@ describe('NotificationsPage', () => {
       ['an object', { message: 'Exams' }],
       ['a text', 'oops'],
     ])('a reply of %s tells so and leaves the screen blank', async (_name, reply) => {
-      vi.spyOn(fakes.common, 'showUserNotifications').mockResolvedValue(reply);
+      fakes.server.route('getNotifications').mockResolvedValue(reply);
       const page = await mount();
       await settle();
       expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -157,8 +127,8 @@ describe('NotificationsPage', () => {
     });
 
     it('a later reply that is no list keeps the rows', async () => {
-      const request = vi
-        .spyOn(fakes.common, 'showUserNotifications')
+      const request = fakes.server
+        .route('getNotifications')
         .mockResolvedValueOnce([{ img: 'n/1.jpg', date_time: 'Today', message: 'Exams' }])
         .mockResolvedValueOnce({ message: 'x' });
       const page = await mount();
@@ -175,7 +145,7 @@ describe('NotificationsPage', () => {
     ['no stored guardian', false, 0],
   ])('%s shows nothing and only logs', async (_name, stored, requests) => {
     if (stored) fakes.store.set('guardian', JSON.stringify(GUARDIAN));
-    const request = vi.spyOn(fakes.common, 'showUserNotifications').mockRejectedValue(new Error('offline'));
+    const request = fakes.server.route('getNotifications').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await settle();
     expect(request).toHaveBeenCalledTimes(requests);

@@ -1,40 +1,22 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
+import type { Notification } from '@/providers/readers/news';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { emptyGuardian, type Guardian, isRecord, requireGuardian, shownText } from '@/shared/records';
-import { isEmptyValue } from '@/shared/reply';
 import { request } from '@/shared/request';
+import { emptyGuardian, type Guardian, requireGuardian } from '@/shared/stored-records';
 
 const LOAD_ERROR = 'Error in diplaying notifications. Please check your connection';
-
-export interface NotificationRow {
-  /** Path below the file base; '' when the record names no picture. */
-  img: string;
-  /** Shown as sent: the server already writes it for people. */
-  date_time: string;
-  message: string;
-}
-
-/** The notifications of a reply, as shown; null for a reply that holds no list. */
-export function readNotifications(reply: unknown): NotificationRow[] | null {
-  if (isEmptyValue(reply) || !Array.isArray(reply)) return null;
-  return reply.filter(isRecord).map((record) => ({
-    img: typeof record.img === 'string' ? record.img : '',
-    date_time: shownText(record.date_time),
-    message: shownText(record.message),
-  }));
-}
 
 /** What the school has sent to the signed-in guardian, pushed from the dashboard's bell. */
 export class NotificationsPage extends PageElement {
   static override properties = { notifications: { state: true } };
 
   /** The last list received; absent before the first one, so the screen stays blank. */
-  declare notifications: NotificationRow[] | undefined;
+  declare notifications: Notification[] | undefined;
   // Plain fields: set as the view loads, before any row renders, so they need no render of their own.
   user: Guardian = emptyGuardian();
   assetUrl = '';
@@ -60,8 +42,7 @@ export class NotificationsPage extends PageElement {
     );
     // A failed request shows nothing: the request helper has logged it.
     if (outcome.status !== 'reply') return;
-    const list = readNotifications(outcome.reply);
-    if (list) this.notifications = list;
+    if (outcome.reply.kind === 'given') this.notifications = outcome.reply.value;
     else notice(LOAD_ERROR);
   }
 

@@ -78,7 +78,7 @@ describe('PaymentPage', () => {
     ['a guardian that is no record', { guardian: '"Ana"' }],
   ])('with %s, hands over to the login screen and sends nothing', async (_case, entries) => {
     for (const [key, value] of Object.entries(entries)) fakes.store.set(key, value);
-    const request = vi.spyOn(fakes.common, 'getChildPayment');
+    const request = fakes.server.route('getStudentPayment');
     await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();
@@ -91,9 +91,9 @@ describe('PaymentPage', () => {
 
     it('loads once under the overlay and shows one block per child, lines in reply order', async () => {
       const reply = deferred();
-      const request = vi.spyOn(fakes.common, 'getChildPayment').mockReturnValue(reply.promise);
+      const request = fakes.server.route('getStudentPayment').mockReturnValue(reply.promise);
       const page = await mount();
-      expect(request).toHaveBeenCalledExactlyOnceWith(10);
+      expect(request).toHaveBeenCalledExactlyOnceWith({ person_id: '10', user_id: '' });
       expect(debugLines()).toContain('PaymentPage');
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('ion-title')?.textContent).toBe('Balance & History');
@@ -141,13 +141,15 @@ describe('PaymentPage', () => {
 
     it('a child with no member anywhere shows the head rows, and a totals row with only its balance', async () => {
       const [, credits, credit, debit, ledger] = PAYMENT;
-      vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue([
-        [child('constructor', 'Ana', '100'), child(12, 'Ben', 5), child(undefined, 'Cy', 1)],
-        credits,
-        credit,
-        debit,
-        ledger,
-      ]);
+      fakes.server
+        .route('getStudentPayment')
+        .mockResolvedValue([
+          [child('constructor', 'Ana', '100'), child(12, 'Ben', 5), child(undefined, 'Cy', 1)],
+          credits,
+          credit,
+          debit,
+          ledger,
+        ]);
       const page = await mount();
       await settle();
       expect(blocks(page).map(({ summary, history }) => ({ summary, history }))).toEqual([
@@ -160,13 +162,15 @@ describe('PaymentPage', () => {
     it('reads elements sent as arrays by the identifier as index, and lists that are no lists as empty', async () => {
       const credits: unknown[] = [];
       credits[2] = [{ date: '2024-06-03', or_no: '1', credit: 1, remark: 'x' }, null, 'text'];
-      vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue([
-        [child(2, 'Ana', 0), child('02', 'Ben', 0), child(3, 'Cy', 0)],
-        credits,
-        [0, 0, 10, 30],
-        { '2': 10, '02': 20, '3': 30 },
-        { '2': { fee_name: 'Tuition' }, '3': 'Tuition' },
-      ]);
+      fakes.server
+        .route('getStudentPayment')
+        .mockResolvedValue([
+          [child(2, 'Ana', 0), child('02', 'Ben', 0), child(3, 'Cy', 0)],
+          credits,
+          [0, 0, 10, 30],
+          { '2': 10, '02': 20, '3': 30 },
+          { '2': { fee_name: 'Tuition' }, '3': 'Tuition' },
+        ]);
       const page = await mount();
       await settle();
       expect(blocks(page).map(({ summary, history }) => ({ summary, history }))).toEqual([
@@ -180,9 +184,11 @@ describe('PaymentPage', () => {
     });
 
     it('shows the parts of a child that it has, and skips elements that are no child', async () => {
-      vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue([
-        [{ student_id: 4, first_name: 'Ana', level: 'Kinder' }, null, 'x', [child(5, 'Ben', 0)]],
-      ]);
+      fakes.server
+        .route('getStudentPayment')
+        .mockResolvedValue([
+          [{ student_id: 4, first_name: 'Ana', level: 'Kinder' }, null, 'x', [child(5, 'Ben', 0)]],
+        ]);
       const page = await mount();
       await settle();
       expect(blocks(page)).toEqual([
@@ -202,14 +208,14 @@ describe('PaymentPage', () => {
       ['no path', undefined, AVATAR],
       ['a number', 5, AVATAR],
     ])('a photo with %s loads %s', async (_case, img, src) => {
-      vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue([[child(1, 'Ana', 0, { img })]]);
+      fakes.server.route('getStudentPayment').mockResolvedValue([[child(1, 'Ana', 0, { img })]]);
       const page = await mount();
       await settle();
       expect(page.querySelector<HTMLImageElement>('.payment-photo')?.getAttribute('src')).toBe(src);
     });
 
     it('a photo that fails to load gives way to the placeholder', async () => {
-      vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue([[child(1, 'Ana', 0, { img: 'x.jpg' })]]);
+      fakes.server.route('getStudentPayment').mockResolvedValue([[child(1, 'Ana', 0, { img: 'x.jpg' })]]);
       const page = await mount();
       await settle();
       const photo = page.querySelector<HTMLImageElement>('.payment-photo');
@@ -222,7 +228,7 @@ describe('PaymentPage', () => {
       ['an object', [{ '11': child(11, 'Paolo', 0) }]],
       ['a text', ['children']],
     ])('element 0 that is %s leaves the header alone, without a notice', async (_case, reply) => {
-      vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue(reply);
+      fakes.server.route('getStudentPayment').mockResolvedValue(reply);
       const page = await mount();
       await settle();
       expect(page.querySelector('ion-content')?.children).toHaveLength(0);
@@ -240,7 +246,7 @@ describe('PaymentPage', () => {
       ['a reply that is no list', () => Promise.resolve({ 0: [child(11, 'Paolo', 0)] })],
       ['a failed request', () => Promise.reject(new Error('offline'))],
     ])('%s tells so and leaves the header alone', async (_case, answer) => {
-      vi.spyOn(fakes.common, 'getChildPayment').mockImplementation(answer);
+      fakes.server.route('getStudentPayment').mockImplementation(answer);
       const page = await mount();
       await settle();
       expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -254,7 +260,7 @@ describe('PaymentPage', () => {
     });
 
     it('writes the failure to the debug log', async () => {
-      vi.spyOn(fakes.common, 'getChildPayment').mockRejectedValue(new Error('offline'));
+      fakes.server.route('getStudentPayment').mockRejectedValue(new Error('offline'));
       await mount();
       await settle();
       expect(debugLines().some((line) => line.includes('Error: offline'))).toBe(true);
@@ -268,7 +274,7 @@ describe('PaymentPage', () => {
       '%s after the screen has left takes the overlay down and shows nothing',
       async (_case, settleReply) => {
         const reply = deferred();
-        vi.spyOn(fakes.common, 'getChildPayment').mockReturnValue(reply.promise);
+        fakes.server.route('getStudentPayment').mockReturnValue(reply.promise);
         const page = await mount();
         page.remove();
         await settle();
@@ -289,9 +295,15 @@ describe('PaymentPage', () => {
         [null, paid],
         { '1': 500 },
       ];
+      /** The plan's amounts paid, as read: element 1 of [null, paid]. */
+      const paid = (amount: number) =>
+        new Map([
+          ['0', null],
+          ['1', amount],
+        ]);
 
       async function shown(): Promise<PaymentPage> {
-        vi.spyOn(fakes.common, 'getChildPayment').mockResolvedValue(PAYMENT);
+        fakes.server.route('getStudentPayment').mockResolvedValue(PAYMENT);
         const page = await mount();
         await settle();
         return page;
@@ -299,18 +311,21 @@ describe('PaymentPage', () => {
 
       it('a tap asks for that child without an overlay, then opens the modal with the plan', async () => {
         const page = await shown();
-        const request = vi.spyOn(fakes.common, 'getChildInstallment').mockResolvedValue(PLAN('Jun', 250));
+        const request = fakes.server.route('getStudentInstallment').mockResolvedValue(PLAN('Jun', 250));
         const overlays = fakes.toolkit.overlays.length;
         tapInstallment(page, 1);
-        expect(request).toHaveBeenCalledExactlyOnceWith('2024-0113');
+        expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '2024-0113', user_id: '' });
         expect(fakes.toolkit.overlays).toHaveLength(overlays);
         await settle();
         const plan = {
           month_list: [{ month_name: 'Jun' }],
           balance: '1000.00',
           installment: 500,
-          payment_arr: [null, 250],
-          balance_arr: { '1': 500 },
+          payment_arr: new Map([
+            ['0', null],
+            ['1', 250],
+          ]),
+          balance_arr: new Map([['1', 500]]),
         };
         expect(fakes.toolkit.navigations).toEqual([
           { action: 'modal', page: 'InstallmentPage', props: plan },
@@ -326,7 +341,8 @@ describe('PaymentPage', () => {
         const page = await shown();
         const first = deferred();
         const second = deferred();
-        vi.spyOn(fakes.common, 'getChildInstallment')
+        fakes.server
+          .route('getStudentInstallment')
           .mockReturnValueOnce(first.promise)
           .mockReturnValueOnce(second.promise);
         tapInstallment(page, 0);
@@ -337,16 +353,17 @@ describe('PaymentPage', () => {
         await settle();
         const opened = fakes.toolkit.navigations.map((n) => n.props);
         expect(opened).toEqual([
-          expect.objectContaining({ month_list: [{ month_name: 'Jul' }], payment_arr: [null, 2] }),
-          expect.objectContaining({ month_list: [{ month_name: 'Jun' }], payment_arr: [null, 1] }),
+          expect.objectContaining({ month_list: [{ month_name: 'Jul' }], payment_arr: paid(2) }),
+          expect.objectContaining({ month_list: [{ month_name: 'Jun' }], payment_arr: paid(1) }),
         ]);
         // The shared fields hold the last reply to land.
-        expect(fakes.common.payment_arr).toEqual([null, 1]);
+        expect(fakes.common.payment_arr).toEqual(paid(1));
       });
 
       it('the modal keeps its copy while a later reply overwrites the shared fields', async () => {
         const page = await shown();
-        vi.spyOn(fakes.common, 'getChildInstallment')
+        fakes.server
+          .route('getStudentInstallment')
           .mockResolvedValueOnce(PLAN('Jun', 1))
           .mockResolvedValueOnce(PLAN('Jul', 2));
         // The modal's screen is created later than the call that opens it, as its chunk loads.
@@ -362,10 +379,7 @@ describe('PaymentPage', () => {
         await settle();
         opening.resolve();
         await settle();
-        expect(fakes.toolkit.navigations.map((n) => n.props?.payment_arr)).toEqual([
-          [null, 1],
-          [null, 2],
-        ]);
+        expect(fakes.toolkit.navigations.map((n) => n.props?.payment_arr)).toEqual([paid(1), paid(2)]);
       });
 
       it.each([
@@ -373,7 +387,7 @@ describe('PaymentPage', () => {
         ['an object', { '1': { month_name: 'Jun' } }],
       ])('a month list that is %s still opens the modal', async (_case, month_list) => {
         const page = await shown();
-        vi.spyOn(fakes.common, 'getChildInstallment').mockResolvedValue([month_list, 0, 0, 0, [], []]);
+        fakes.server.route('getStudentInstallment').mockResolvedValue([month_list, 0, 0, 0, [], []]);
         tapInstallment(page, 0);
         await settle();
         expect(fakes.toolkit.navigations).toEqual([
@@ -392,19 +406,19 @@ describe('PaymentPage', () => {
       ])('%s: notice, no modal, shared fields and screen untouched', async (_case, reply) => {
         const page = await shown();
         const before = blocks(page);
-        fakes.common.month_list = 'kept';
-        vi.spyOn(fakes.common, 'getChildInstallment').mockResolvedValue(reply);
+        fakes.common.month_list = [{ month_name: 'kept' }];
+        fakes.server.route('getStudentInstallment').mockResolvedValue(reply);
         tapInstallment(page, 0);
         await settle();
         expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
         expect(fakes.toolkit.navigations).toEqual([]);
-        expect(fakes.common.month_list).toBe('kept');
+        expect(fakes.common.month_list).toEqual([{ month_name: 'kept' }]);
         expect(blocks(page)).toEqual(before);
       });
 
       it('a failed request is only logged', async () => {
         const page = await shown();
-        vi.spyOn(fakes.common, 'getChildInstallment').mockRejectedValue(new Error('offline'));
+        fakes.server.route('getStudentInstallment').mockRejectedValue(new Error('offline'));
         tapInstallment(page, 0);
         await settle();
         expect(fakes.toolkit.notices).toEqual([]);
@@ -416,7 +430,7 @@ describe('PaymentPage', () => {
       it('a reply after the screen has left opens nothing', async () => {
         const page = await shown();
         const reply = deferred();
-        vi.spyOn(fakes.common, 'getChildInstallment').mockReturnValue(reply.promise);
+        fakes.server.route('getStudentInstallment').mockReturnValue(reply.promise);
         tapInstallment(page, 0);
         page.remove();
         await settle();

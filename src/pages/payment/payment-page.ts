@@ -1,32 +1,25 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { INSET_MODAL_CLASS, INSTALLMENT_TITLE, type InstallmentValues } from '@/pages/installment/hand-over';
 import { commonProvider } from '@/providers/common-provider';
+import type { Amount, CreditEntry, Keyed, LedgerLine, PaymentChild } from '@/providers/readers/fees';
 import { formatAmount, formatDate } from '@/shared/format';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
-import { keyOf, memberAt } from '@/shared/members';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { fullName, type Id, isRecord, readGuardian, shownText } from '@/shared/records';
-import { elementAt, isGivenValue } from '@/shared/reply';
+import { fullName, type Id, type SentId } from '@/shared/reply';
 import { request } from '@/shared/request';
 import { store } from '@/shared/store';
+import { readGuardian } from '@/shared/stored-records';
 import { type PageName, toolkit } from '@/shared/toolkit';
 
 const LOAD_ERROR = 'Error getting child data. Please check your connection';
 const BAND = "url('assets/img/background/background-2.1.jpg')";
 
-/** A child's value in one of the reply's keyed elements; absent when the child has none. */
-function childValue(element: unknown, student_id: unknown): unknown {
-  const key = keyOf(student_id);
-  return key === undefined ? undefined : memberAt(element, key);
-}
-
-/** A child's list in a keyed element, its records only; none when the member is absent or no list. */
-function listOf(element: unknown, student_id: unknown): Record<string, unknown>[] {
-  const list = childValue(element, student_id);
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+/** A child's value in one of the keyed elements; absent when the child has none, or no id to key by. */
+function childValue<T>(element: Keyed<T>, child: PaymentChild): T | undefined {
+  return child.key === undefined ? undefined : element.get(child.key);
 }
 
 /** Each child's balance, fees and payment history, with a button to its monthly installments. */
@@ -39,21 +32,21 @@ export class PaymentPage extends PageElement {
     payment_ledger: { state: true },
   };
 
-  declare user_child: unknown;
-  declare credit_list: unknown;
-  declare total_credit: unknown;
-  declare total_debit: unknown;
-  declare payment_ledger: unknown;
+  declare user_child: PaymentChild[];
+  declare credit_list: Keyed<CreditEntry[]>;
+  declare total_credit: Keyed<Amount>;
+  declare total_debit: Keyed<Amount>;
+  declare payment_ledger: Keyed<LedgerLine[]>;
   assetUrl = '';
   protected readonly pageName = 'PaymentPage';
 
   constructor() {
     super();
-    this.user_child = undefined;
-    this.credit_list = undefined;
-    this.total_credit = undefined;
-    this.total_debit = undefined;
-    this.payment_ledger = undefined;
+    this.user_child = [];
+    this.credit_list = new Map();
+    this.total_credit = new Map();
+    this.total_debit = new Map();
+    this.payment_ledger = new Map();
   }
 
   protected override created(): void {
@@ -77,41 +70,40 @@ export class PaymentPage extends PageElement {
       screen: this,
     });
     if (outcome.status === 'left') return;
-    const children = outcome.status === 'reply' ? elementAt(outcome.reply, 0) : undefined;
-    if (outcome.status === 'failed' || !isGivenValue(children)) {
+    if (outcome.status === 'failed' || outcome.reply.kind !== 'given') {
       notice(LOAD_ERROR);
       return;
     }
-    const reply = outcome.reply;
-    this.user_child = children;
-    this.credit_list = elementAt(reply, 1);
-    this.total_credit = elementAt(reply, 2);
-    this.total_debit = elementAt(reply, 3);
-    this.payment_ledger = elementAt(reply, 4);
+    const payments = outcome.reply.value;
+    this.user_child = payments.user_child;
+    this.credit_list = payments.credit_list;
+    this.total_credit = payments.total_credit;
+    this.total_debit = payments.total_debit;
+    this.payment_ledger = payments.payment_ledger;
   }
 
-  openInstallmentModal(student_id: Id): void {
+  openInstallmentModal(student_id: SentId): void {
     void this.loadChildInstallment(student_id);
   }
 
   /** No overlay: taps may overlap, and each reply that holds a plan opens its own modal. */
-  async loadChildInstallment(student_id: Id): Promise<void> {
+  async loadChildInstallment(student_id: SentId): Promise<void> {
     const outcome = await request(() => commonProvider().getChildInstallment(student_id), {
       failure: 'installment request failed',
       screen: this,
     });
     if (outcome.status !== 'reply') return;
-    const reply = outcome.reply;
-    if (!isGivenValue(elementAt(reply, 0))) {
+    if (outcome.reply.kind !== 'given') {
       notice(LOAD_ERROR);
       return;
     }
+    const plan = outcome.reply.value;
     const common = commonProvider();
-    common.month_list = elementAt(reply, 0);
-    common.balance = elementAt(reply, 1);
-    common.installment = elementAt(reply, 2);
-    common.payment_arr = elementAt(reply, 4);
-    common.balance_arr = elementAt(reply, 5);
+    common.month_list = plan.month_list;
+    common.balance = plan.balance;
+    common.installment = plan.installment;
+    common.payment_arr = plan.payment_arr;
+    common.balance_arr = plan.balance_arr;
     await this.openModal('InstallmentPage');
   }
 
@@ -136,22 +128,20 @@ export class PaymentPage extends PageElement {
   }
 
   protected override render(): TemplateResult {
-    const children = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
     return html`${pageHeader({ start: 'menu', title: 'Balance & History' })}
       <ion-content class="payment-content">
-        ${children.map((child) => (isRecord(child) ? this.childBlock(child) : nothing))}
+        ${this.user_child.map((child) => this.childBlock(child))}
       </ion-content>`;
   }
 
-  private childBlock(child: Record<string, unknown>): TemplateResult {
-    const id = child.student_id;
-    const photo = typeof child.img === 'string' && child.img !== '' ? this.assetUrl + child.img : AVATAR;
+  private childBlock(child: PaymentChild): TemplateResult {
+    const photo = child.img !== '' ? this.assetUrl + child.img : AVATAR;
     const balance = formatAmount(child.balance);
     return html`<section class="payment-child">
       <div class="payment-band" style=${styleMap({ backgroundImage: BAND })}>
         <img class="payment-photo" src=${photo} alt="" @error=${fallbackTo(AVATAR)} />
         <h2 class="payment-name">${fullName(child.first_name, child.middle_name, child.last_name)}</h2>
-        <p class="payment-class">${shownText(child.level)} (${shownText(child.section_name)})</p>
+        <p class="payment-class">${child.level} (${child.section_name})</p>
         <p class="payment-balance-label">Total Balance</p>
         <div class="payment-balance-line">
           <span class="payment-balance">P ${balance}</span>
@@ -160,7 +150,7 @@ export class PaymentPage extends PageElement {
             fill="outline"
             shape="round"
             size="small"
-            @click=${() => this.openInstallmentModal(id as Id)}
+            @click=${() => this.openInstallmentModal(child.student_id)}
           >
             <span class="two-lines"><span>Payment</span> <span>Schedule</span></span>
           </ion-button>
@@ -173,9 +163,9 @@ export class PaymentPage extends PageElement {
               <tr><th>Fee Name</th><th>Fee</th><th>Payment</th><th>Balance</th></tr>
             </thead>
             <tbody>
-              ${listOf(this.payment_ledger, id).map(
+              ${(childValue(this.payment_ledger, child) ?? []).map(
                 (line) => html`<tr>
-                  <td>${shownText(line.fee_name)}</td>
+                  <td>${line.fee_name}</td>
                   <td>${formatAmount(line.fee)}</td>
                   <td>${formatAmount(line.payment)}</td>
                   <td>${formatAmount(line.balance)}</td>
@@ -183,8 +173,8 @@ export class PaymentPage extends PageElement {
               )}
               <tr class="totals-row">
                 <td>Total</td>
-                <td>${formatAmount(childValue(this.total_debit, id))}</td>
-                <td>${formatAmount(childValue(this.total_credit, id))}</td>
+                <td>${formatAmount(childValue(this.total_debit, child))}</td>
+                <td>${formatAmount(childValue(this.total_credit, child))}</td>
                 <td>${balance}</td>
               </tr>
             </tbody>
@@ -197,12 +187,12 @@ export class PaymentPage extends PageElement {
               <tr><th>Date</th><th>OR</th><th>Amount</th><th>Remark</th></tr>
             </thead>
             <tbody>
-              ${listOf(this.credit_list, id).map(
+              ${(childValue(this.credit_list, child) ?? []).map(
                 (entry) => html`<tr>
                   <td>${formatDate(entry.date, 'MMM dd')}</td>
-                  <td>${shownText(entry.or_no)}</td>
+                  <td>${entry.or_no}</td>
                   <td>P ${formatAmount(entry.credit)}</td>
-                  <td>${shownText(entry.remark)}</td>
+                  <td>${entry.remark}</td>
                 </tr>`,
               )}
             </tbody>

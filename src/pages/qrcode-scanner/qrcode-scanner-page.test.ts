@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrcodeScannerPage } from '@/pages/qrcode-scanner/qrcode-scanner-page';
 import '@/pages/qrcode-scanner/qrcode-scanner-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import { deferred, type Fakes, installFakes, mountPage, type Route, settle } from '@/test/fakes';
 
 const GUARDIAN = { id: 6, person_id: 10, first_name: 'Ana', last_name: 'Cruz' };
 const FAMILY_DAY = '27@kyvFamily Day@kyvEvent';
@@ -10,7 +10,7 @@ const THANKS = ['Dear Ana Cruz,', 'Thank you so much for attending Family Day! H
 const ERROR_LINE = 'The QR Code not exist!';
 
 let fakes: Fakes;
-let checkIn: MockInstance<Fakes['common']['checkUserAttendee']>;
+let checkIn: Route;
 
 const mount = () => mountPage<QrcodeScannerPage>('page-qrcode-scanner');
 const thanks = (page: Element) => [...page.querySelectorAll('.qr-thanks p')].map((p) => p.textContent);
@@ -33,7 +33,7 @@ beforeEach(() => {
   fakes = installFakes();
   clearDebugLog();
   fakes.store.set('guardian', JSON.stringify(GUARDIAN));
-  checkIn = vi.spyOn(fakes.common, 'checkUserAttendee').mockResolvedValue(true);
+  checkIn = fakes.server.route('event_attendance/:event_id/user/:user_id').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -55,36 +55,36 @@ describe('QrcodeScannerPage', () => {
     expect(checkIn).not.toHaveBeenCalled();
   });
 
-  // With a reply of true: what is sent (guardian id first, then the event's field), and what shows.
-  it.each<[string, string, [number, string][], string[], string | null]>([
-    ['an event code', FAMILY_DAY, [[6, '27']], THANKS, null],
+  // With a reply of true: what is sent (the event's field and the guardian's id), and what shows.
+  it.each<[string, string, Record<string, string>[], string[], string | null]>([
+    ['an event code', FAMILY_DAY, [{ event_id: '27', user_id: '6' }], THANKS, null],
     ['two fields', '27@kyvFamily Day', [], [], ERROR_LINE],
     ['an empty first field', '@kyvFamily Day@kyvEvent', [], [], ERROR_LINE],
     ['an empty second field', '27@kyv@kyvEvent', [], [], ERROR_LINE],
     ['an empty third field', '27@kyvFamily Day@kyv', [], [], ERROR_LINE],
-    ['a kind in lower case', '27@kyvFamily Day@kyvevent', [[6, '27']], [], null],
-    ['a kind with a line break', '27@kyvFamily Day@kyvEvent\n', [[6, '27']], [], null],
-    ['a fourth field', `${FAMILY_DAY}@kyvextra`, [[6, '27']], THANKS, null],
+    ['a kind in lower case', '27@kyvFamily Day@kyvevent', [{ event_id: '27', user_id: '6' }], [], null],
+    ['a kind with a line break', '27@kyvFamily Day@kyvEvent\n', [{ event_id: '27', user_id: '6' }], [], null],
+    ['a fourth field', `${FAMILY_DAY}@kyvextra`, [{ event_id: '27', user_id: '6' }], THANKS, null],
     ['an empty text', '', [], [], ERROR_LINE],
     ['the separator in capitals', '27@KYVFamily Day@KYVEvent', [], [], ERROR_LINE],
     [
       'a blank name, which is not empty',
       '27@kyv @kyvEvent',
-      [[6, '27']],
+      [{ event_id: '27', user_id: '6' }],
       ['Dear Ana Cruz,', 'Thank you so much for attending  ! Have a nice day.'],
       null,
     ],
     [
       'blanks around the fields, kept',
       ' 27 @kyv Family Day @kyvEvent',
-      [[6, ' 27 ']],
+      [{ event_id: ' 27 ', user_id: '6' }],
       ['Dear Ana Cruz,', 'Thank you so much for attending  Family Day ! Have a nice day.'],
       null,
     ],
   ])('%s', async (_name, text, sent, shownThanks, error) => {
     const page = await mount();
     await scan(page, text);
-    expect(checkIn.mock.calls).toEqual(sent);
+    expect(checkIn.mock.calls).toEqual(sent.map((values) => [values]));
     expect(below(page)).toEqual({ thanks: shownThanks, error });
     expect(page.qr_data).toEqual(text.split('@kyv'));
     expect(fakes.toolkit.overlays).toEqual([]);
@@ -112,7 +112,7 @@ describe('QrcodeScannerPage', () => {
     answer.resolve(reply);
     await settle();
     expect(below(page)).toEqual({ thanks: thanked ? THANKS : [], error: null });
-    expect(page.user_attendee).toEqual(reply);
+    expect(page.user_attendee?.kind).toBe(thanked ? 'given' : 'empty');
   });
 
   it('a failed check-in shows nothing and is only logged', async () => {
@@ -155,8 +155,8 @@ describe('QrcodeScannerPage', () => {
       await scan(page, FAMILY_DAY);
       await scan(page, '28@kyvSports Fest@kyvEvent');
       expect(checkIn.mock.calls).toEqual([
-        [6, '27'],
-        [6, '28'],
+        [{ event_id: '27', user_id: '6' }],
+        [{ event_id: '28', user_id: '6' }],
       ]);
       const [first, second] = order as ['earlier' | 'later', 'earlier' | 'later'];
       replies[first].resolve(first === 'later');
@@ -222,7 +222,7 @@ describe('QrcodeScannerPage', () => {
     const page = await mount();
     fakes.store.set('guardian', JSON.stringify({ ...GUARDIAN, id: 9, first_name: 'Rosa' }));
     await scan(page, FAMILY_DAY);
-    expect(checkIn).toHaveBeenCalledExactlyOnceWith(9, '27');
+    expect(checkIn).toHaveBeenCalledExactlyOnceWith({ event_id: '27', user_id: '9' });
     expect(thanks(page)[0]).toBe('Dear Rosa Cruz,');
   });
 

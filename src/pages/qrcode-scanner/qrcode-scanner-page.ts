@@ -3,9 +3,9 @@ import { scanner } from '@/platform/scanner';
 import { commonProvider } from '@/providers/common-provider';
 import { pageHeader } from '@/shared/header';
 import { PageElement } from '@/shared/page-element';
-import { emptyGuardian, type Guardian, requireGuardian, shownText } from '@/shared/records';
-import { isGivenValue } from '@/shared/reply';
+import { type Reading, shownText } from '@/shared/reply';
 import { request } from '@/shared/request';
+import { emptyGuardian, type Guardian, requireGuardian } from '@/shared/stored-records';
 
 const SEPARATOR = '@kyv';
 /** The third field of a code that may thank the guardian; compared as it is, case included. */
@@ -31,7 +31,7 @@ export class QrcodeScannerPage extends PageElement {
   declare qr_data_err: boolean;
   declare user: Guardian;
   /** The reply to the last code's check-in; absent until it arrives. */
-  declare user_attendee: unknown;
+  declare user_attendee: Reading<true> | undefined;
   protected readonly pageName = 'QrcodeScannerPage';
   private readonly leaving = new AbortController();
   /** Counts the codes read, so that a reply to an earlier one is known as stale. */
@@ -92,7 +92,7 @@ export class QrcodeScannerPage extends PageElement {
   }
 
   private thanks(): TemplateResult | typeof nothing {
-    if (this.qr_data[2] !== EVENT_KIND || !isGivenValue(this.user_attendee)) return nothing;
+    if (this.qr_data[2] !== EVENT_KIND || this.user_attendee?.kind !== 'given') return nothing;
     return html`<div class="qr-thanks">
       <p>Dear ${shownText(this.user.first_name)} ${shownText(this.user.last_name)},</p>
       <p>Thank you so much for attending ${shownText(this.qr_data[1])}! Have a nice day.</p>

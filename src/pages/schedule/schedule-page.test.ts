@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayCards, dayRows, type SchedulePage } from '@/pages/schedule/schedule-page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SchedulePage } from '@/pages/schedule/schedule-page';
 import '@/pages/schedule/schedule-page';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
-const API = 'https://school.test/tessarin/public/api';
+const _API = 'https://school.test/tessarin/public/api';
 const LOAD_ERROR = 'Error getting student schedule. Please check your connection';
 
 const MATH = { time: '7:30 - 8:30', teacher: 'Mr. Lim', subject: 'Math', room: '101' };
@@ -38,72 +38,6 @@ function choose(page: Element, value: string): void {
   picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 }
 
-describe('dayRows', () => {
-  const rows = [MATH];
-  const inherit = Object.create({ 1: rows }) as object;
-
-  it.each([
-    ['a list, by number', [null, rows], 1, [MATH]],
-    ['a list, by text', [null, rows], '1', [MATH]],
-    ['an object, by number', { 1: rows }, 1, [MATH]],
-    ['an object, by text', { 1: rows }, '1', [MATH]],
-    ['an object numbered from 7', { 7: [ART], 12: rows }, 12, [MATH]],
-    ['a list without the element', [null, rows], 6, null],
-    ['an object without the member', { 1: rows }, '6', null],
-    ['a null element', [null, rows], 0, null],
-    ['an element that is an object', { 1: { 0: MATH } }, 1, null],
-    ['an element that is a text', { 1: 'Math' }, 1, null],
-    ['an empty list', { 5: [] }, '5', []],
-    ['an inherited "constructor"', {}, 'constructor', null],
-    ['an inherited member', inherit, 1, null],
-    ['the "length" of a list', [[], rows], 'length', null],
-    ['a list by a padded text', [null, rows], '01', null],
-    ['a list by a fraction', [null, rows], 1.5, null],
-    ['a list by a negative number', [null, rows], -1, null],
-    ['no day_count', [rows], undefined, null],
-    ['a null day_count', { null: rows }, null, null],
-    ['a null collection', null, 1, null],
-    ['a text collection', 'schedule', 1, null],
-    ['a number collection', 42, 1, null],
-  ])('%s gives %j', (_name, collection, day_count, expected) => {
-    expect(dayRows(collection, day_count)).toEqual(expected);
-  });
-
-  it('shows row values that are no text or number as empty, and skips rows that are no record', () => {
-    const element = [{ time: 730, teacher: null, subject: { name: 'Math' }, room: ['101'] }, null, 'x', [1]];
-    expect(dayRows([element], 0)).toEqual([{ time: '730', teacher: '', subject: '', room: '' }]);
-  });
-});
-
-describe('dayCards', () => {
-  it.each([
-    ['no list', { day: 'Monday', day_count: 1 }, []],
-    ['null', null, []],
-    ['an empty list', [], []],
-    [
-      'entries that are no record',
-      [null, 'Monday', [1], { day: 'Friday', day_count: 0 }],
-      [['Friday', [ART]]],
-    ],
-    [
-      'entries in list order, by day_count, never by position or day',
-      [
-        { day: 'Tuesday', day_count: 2 },
-        { day: 'Monday', day_count: 1 },
-        { day: 0, day_count: '1' },
-      ],
-      [
-        ['Tuesday', null],
-        ['Monday', [MATH]],
-        ['0', [MATH]],
-      ],
-    ],
-  ])('a day_arr of %s', (_name, day_arr, expected) => {
-    const collection = [[ART], [MATH]];
-    expect(dayCards(day_arr, collection).map(({ day, rows }) => [day, rows])).toEqual(expected);
-  });
-});
-
 describe('SchedulePage', () => {
   let fakes: Fakes;
 
@@ -114,9 +48,9 @@ describe('SchedulePage', () => {
 
   it('loads the first child once under the overlay, then shows one card per day', async () => {
     const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showSchedule').mockReturnValue(reply.promise);
+    const request = fakes.server.route('getStudentSchedule').mockReturnValue(reply.promise);
     const page = await mount();
-    expect(request).toHaveBeenCalledExactlyOnceWith(11, API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '11', user_id: '' });
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(page.querySelector('ion-title')?.textContent).toBe('Student Schedule');
     expect(page.querySelector('ion-menu-button')).not.toBeNull();
@@ -151,8 +85,8 @@ describe('SchedulePage', () => {
   });
 
   it('a change sends the second child and replaces all cards; an object keyed by text shows alike', async () => {
-    const request = vi
-      .spyOn(fakes.common, 'showSchedule')
+    const request = fakes.server
+      .route('getStudentSchedule')
       .mockResolvedValueOnce([[{ day: 'Monday', day_count: 1 }], [null, [MATH]]])
       .mockResolvedValueOnce([
         [
@@ -164,7 +98,7 @@ describe('SchedulePage', () => {
     const page = await mount();
     await settle();
     choose(page, '12');
-    expect(request).toHaveBeenLastCalledWith('12', API);
+    expect(request).toHaveBeenLastCalledWith({ student_id: '12', user_id: '' });
     expect(fakes.toolkit.openOverlays).toHaveLength(1);
     await settle();
     expect(cards(page)).toEqual([
@@ -183,7 +117,8 @@ describe('SchedulePage', () => {
     ['false', () => Promise.resolve(false)],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('a change answered by %s tells so, keeps the cards and puts the picker back', async (_name, answer) => {
-    vi.spyOn(fakes.common, 'showSchedule')
+    fakes.server
+      .route('getStudentSchedule')
       .mockResolvedValueOnce([[{ day: 'Monday', day_count: 1 }], [null, [MATH]]])
       .mockImplementationOnce(answer);
     const page = await mount();
@@ -197,7 +132,7 @@ describe('SchedulePage', () => {
   });
 
   it('a first load that fails tells so and shows no cards', async () => {
-    vi.spyOn(fakes.common, 'showSchedule').mockRejectedValue(new Error('offline'));
+    fakes.server.route('getStudentSchedule').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await settle();
     expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -206,7 +141,8 @@ describe('SchedulePage', () => {
   });
 
   it('a reply of [] clears the cards without a notice', async () => {
-    vi.spyOn(fakes.common, 'showSchedule')
+    fakes.server
+      .route('getStudentSchedule')
       .mockResolvedValueOnce([[{ day: 'Monday', day_count: 1 }], [null, [MATH]]])
       .mockResolvedValueOnce([]);
     const page = await mount();
@@ -226,7 +162,7 @@ describe('SchedulePage', () => {
   ])('with %s: an empty picker, no cards, no request', async (_name, stored) => {
     if (stored === null) fakes.store.remove('user_child');
     else fakes.store.set('user_child', stored);
-    const request = vi.spyOn(fakes.common, 'showSchedule');
+    const request = fakes.server.route('getStudentSchedule');
     const page = await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();
@@ -237,21 +173,21 @@ describe('SchedulePage', () => {
 
   it('with one child: one option, chosen, and its schedule loads', async () => {
     fakes.store.set('user_child', JSON.stringify([LUISA]));
-    const request = vi.spyOn(fakes.common, 'showSchedule').mockResolvedValue([[], []]);
+    const request = fakes.server.route('getStudentSchedule').mockResolvedValue([[], []]);
     const page = await mount();
     await settle();
     expect(options(page)).toEqual([['12', 'Luisa  Cruz']]);
     expect(select(page).value).toBe('12');
-    expect(request).toHaveBeenCalledExactlyOnceWith(12, API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12', user_id: '' });
   });
 
   it('reads the children again when its view has loaded', async () => {
-    const request = vi.spyOn(fakes.common, 'showSchedule').mockResolvedValue([[], []]);
+    const request = fakes.server.route('getStudentSchedule').mockResolvedValue([[], []]);
     const page = document.createElement('page-schedule') as SchedulePage;
     document.body.append(page);
     fakes.store.set('user_child', JSON.stringify([LUISA]));
     await settle();
-    expect(request).toHaveBeenCalledExactlyOnceWith(12, API);
+    expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12', user_id: '' });
     expect(options(page)).toEqual([['12', 'Luisa  Cruz']]);
   });
 });

@@ -1,54 +1,16 @@
 import { html, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
+import type { ScheduleDay } from '@/providers/readers/records';
 import { childPicker } from '@/shared/child-picker';
 import { pageHeader } from '@/shared/header';
-import { memberAt } from '@/shared/members';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import { type Child, type Id, isRecord, readChildren, shownText } from '@/shared/records';
-import { elementAt, isGivenValue } from '@/shared/reply';
+import { type Id, shownText, valueOr } from '@/shared/reply';
 import { request } from '@/shared/request';
+import { readStoredChildren, type StoredChild } from '@/shared/stored-records';
 
 const LOAD_ERROR = 'Error getting student schedule. Please check your connection';
 export const SCHEDULE_HEADS = ['Time', 'Teacher ', 'Subject', 'Room'] as const;
-
-export interface ScheduleRow {
-  time: string;
-  teacher: string;
-  subject: string;
-  room: string;
-}
-
-/** A day's card; `rows` is null when the collection holds no list for the day ("No Schedule"). */
-export interface DayCard {
-  day: string;
-  rows: ScheduleRow[] | null;
-}
-
-/**
- * The rows a collection holds for a day: a list is indexed by `day_count`, an object keyed by its text, so
- * 1 and "1" find the same rows. Only own elements count, never "length" or what an object inherits.
- */
-export function dayRows(collection: unknown, day_count: unknown): ScheduleRow[] | null {
-  if (typeof day_count !== 'string' && typeof day_count !== 'number') return null;
-  const element = memberAt(collection, String(day_count));
-  if (!Array.isArray(element)) return null;
-  return element.filter(isRecord).map((row) => ({
-    time: shownText(row.time),
-    teacher: shownText(row.teacher),
-    subject: shownText(row.subject),
-    room: shownText(row.room),
-  }));
-}
-
-/** One card per day entry, in list order; a `day_arr` that is no list gives none. */
-export function dayCards(day_arr: unknown, schedule_list: unknown): DayCard[] {
-  if (!Array.isArray(day_arr)) return [];
-  return day_arr.filter(isRecord).map((entry) => ({
-    day: shownText(entry.day),
-    rows: dayRows(schedule_list, entry.day_count),
-  }));
-}
 
 /** The class schedule of one chosen child, one card per day; a root screen of the side menu. */
 export class SchedulePage extends PageElement {
@@ -57,15 +19,14 @@ export class SchedulePage extends PageElement {
     childSelected: { state: true },
     childList: { state: true },
     day_arr: { state: true },
-    schedule_list: { state: true },
   };
 
-  declare user_child: Child[];
+  declare user_child: StoredChild[];
   declare childSelected: Id | undefined;
   /** The picker's value as text; empty until the guardian chooses. */
   declare childList: string;
-  declare day_arr: unknown;
-  declare schedule_list: unknown;
+  /** The days of the last reply, each with its rows from the reply's schedule collection; none before. */
+  declare day_arr: ScheduleDay[];
   /** The child whose cards are shown, so a change that brings nothing can put the picker back. */
   private shownChild = '';
   protected readonly pageName = 'SchedulePage';
@@ -75,16 +36,15 @@ export class SchedulePage extends PageElement {
     this.user_child = [];
     this.childSelected = undefined;
     this.childList = '';
-    this.day_arr = undefined;
-    this.schedule_list = undefined;
+    this.day_arr = [];
   }
 
   protected override created(): void {
-    this.user_child = readChildren();
+    this.user_child = readStoredChildren();
   }
 
   protected override viewDidLoad(): void {
-    this.user_child = readChildren();
+    this.user_child = readStoredChildren();
     const first = this.user_child[0];
     if (!first) return;
     this.childSelected = first.student_id;
@@ -105,9 +65,9 @@ export class SchedulePage extends PageElement {
       screen: this,
     });
     if (outcome.status === 'left') return;
-    if (outcome.status === 'reply' && isGivenValue(outcome.reply)) {
-      this.day_arr = elementAt(outcome.reply, 0);
-      this.schedule_list = elementAt(outcome.reply, 1);
+    // A given reply that is no list holds no days; only an empty one (or a failure) is told.
+    if (outcome.status === 'reply' && outcome.reply.kind !== 'empty') {
+      this.day_arr = valueOr(outcome.reply, []);
       this.shownChild = shownText(student_id);
       return;
     }
@@ -126,12 +86,12 @@ export class SchedulePage extends PageElement {
           value,
           onSelect: (student_id) => this.selectStudentSchedule(student_id),
         })}
-        ${dayCards(this.day_arr, this.schedule_list).map(dayCard)}
+        ${this.day_arr.map(dayCard)}
       </ion-content>`;
   }
 }
 
-function dayCard({ day, rows }: DayCard): TemplateResult {
+function dayCard({ day, rows }: ScheduleDay): TemplateResult {
   return html`<ion-card class="schedule-card">
     <div class="schedule-day">${day}</div>
     <table class="schedule-table">

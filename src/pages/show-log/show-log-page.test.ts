@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShowLogPage } from '@/pages/show-log/show-log-page';
 import '@/pages/show-log/show-log-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
@@ -11,6 +11,12 @@ const ENTRIES = [
 ];
 
 const mount = (student_id: unknown = 42) => mountPage<ShowLogPage>('page-show-log', { student_id });
+
+/** The dashboard's gate-log request answered with `body`, which the provider keeps for the screen. */
+async function kept(fakes: Fakes, body: unknown): Promise<void> {
+  fakes.server.route('getStudentGateLog').mockResolvedValueOnce(body);
+  await fakes.showLog.showGateLog(7, 'https://school.test/tessarin/public/api');
+}
 
 const rows = (page: Element) =>
   [...page.querySelectorAll('.gate-log-row')].map((row) => [
@@ -27,7 +33,7 @@ describe('ShowLogPage', () => {
   });
 
   it('shows the kept entries under "Today", alternating Time In and Time Out in reply order', async () => {
-    fakes.showLog.user_child = ENTRIES;
+    await kept(fakes, ENTRIES);
     const page = await mount();
     expect(page.querySelector('ion-title')?.textContent).toBe('Show Log');
     expect(page.querySelector('.log-heading')?.textContent).toBe('Today');
@@ -37,7 +43,7 @@ describe('ShowLogPage', () => {
       ['Time In', 'Side gate', '12:00 PM'],
     ]);
     expect(page.textContent).not.toContain(NO_DATA_TEXT);
-    fakes.showLog.user_child = [];
+    await kept(fakes, []);
     page.requestUpdate();
     await page.updateComplete;
     expect(rows(page)).toHaveLength(3);
@@ -46,7 +52,7 @@ describe('ShowLogPage', () => {
   it.each([[[]], [null], [0], [''], [false], [{}], ['text'], [undefined]])(
     'a kept reply of %j shows only the no-data panel',
     async (reply) => {
-      fakes.showLog.user_child = reply;
+      await kept(fakes, reply);
       const page = await mount();
       expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
       expect(page.querySelector('.log-heading')).toBeNull();
@@ -55,27 +61,34 @@ describe('ShowLogPage', () => {
   );
 
   it.each([
-    ['a list', [{ date: '2019-03-05', history_logs: [] }]],
-    ['an empty value', null],
-  ])('History asks for the screen’s child and opens the history with %s as received', async (_name, body) => {
-    fakes.showLog.user_child = ENTRIES;
-    const reply = deferred();
-    const request = vi.spyOn(fakes.common, 'showLogHistory').mockReturnValue(reply.promise);
-    const page = await mount('S-42');
-    page.querySelector<HTMLElement>('.history-button')?.click();
-    expect(request).toHaveBeenCalledWith('S-42');
-    expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
-    reply.resolve(body);
-    await settle();
-    expect(fakes.toolkit.navigations).toEqual([
-      { action: 'push', page: 'GateLogHistoryPage', params: { history_log: body } },
-    ]);
-    expect(fakes.toolkit.openOverlays).toEqual([]);
-  });
+    [
+      'a list',
+      [{ date: '2019-03-05', history_logs: [] }],
+      { kind: 'given', value: [{ date: '2019-03-05', history_logs: [] }] },
+    ],
+    ['an empty value', null, { kind: 'empty' }],
+  ])(
+    'History asks for the screen’s child and opens the history with %s, as read',
+    async (_name, body, read) => {
+      await kept(fakes, ENTRIES);
+      const reply = deferred();
+      const request = fakes.server.route('gate_log_history').mockReturnValue(reply.promise);
+      const page = await mount('S-42');
+      page.querySelector<HTMLElement>('.history-button')?.click();
+      expect(request).toHaveBeenCalledWith({ student_id: 'S-42' });
+      expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
+      reply.resolve(body);
+      await settle();
+      expect(fakes.toolkit.navigations).toEqual([
+        { action: 'push', page: 'GateLogHistoryPage', params: { history_log: read } },
+      ]);
+      expect(fakes.toolkit.openOverlays).toEqual([]);
+    },
+  );
 
   it('a failed history request tells so and stays', async () => {
-    fakes.showLog.user_child = ENTRIES;
-    vi.spyOn(fakes.common, 'showLogHistory').mockRejectedValue(new Error('offline'));
+    await kept(fakes, ENTRIES);
+    fakes.server.route('gate_log_history').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await page.gateLogHistory();
     expect(fakes.toolkit.notices).toEqual(['Error getting gate log history. Please check your connection']);

@@ -1,12 +1,14 @@
 import { html, type TemplateResult } from 'lit';
+import type { HistoryParams } from '@/pages/gate-log-history/gate-log-history-page';
 import { commonProvider } from '@/providers/common-provider';
+import type { GateLogEntry } from '@/providers/readers/attendance';
 import { showLogProvider } from '@/providers/show-log-provider';
 import { gateLogRows } from '@/shared/gate-log-row';
 import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import type { Id } from '@/shared/records';
+import { EMPTY, type Id, valueOr } from '@/shared/reply';
 import { request } from '@/shared/request';
 import { toolkit } from '@/shared/toolkit';
 
@@ -16,18 +18,18 @@ const HISTORY_ERROR = 'Error getting gate log history. Please check your connect
 export class ShowLogPage extends PageElement {
   static override properties = { user_child: { state: true } };
 
-  /** The kept gate-log reply: normally a list of entries, but any reply the server sent. */
-  declare user_child: unknown;
+  /** The entries of the kept gate-log reply; none for a reply that held no list. */
+  declare user_child: GateLogEntry[];
   student_id: Id = '';
   protected readonly pageName = 'ShowLogPage';
 
   constructor() {
     super();
-    this.user_child = undefined;
+    this.user_child = [];
   }
 
   protected override created(): void {
-    this.user_child = showLogProvider().user_child;
+    this.user_child = valueOr(showLogProvider().user_child ?? EMPTY, []);
     const id = this.navParams.student_id;
     this.student_id = typeof id === 'string' || typeof id === 'number' ? id : '';
   }
@@ -39,22 +41,23 @@ export class ShowLogPage extends PageElement {
       screen: this,
     });
     if (outcome.status === 'failed') notice(HISTORY_ERROR);
-    if (outcome.status === 'reply')
-      void toolkit().nav.push('GateLogHistoryPage', { history_log: outcome.reply });
+    if (outcome.status === 'reply') {
+      const params: HistoryParams = { history_log: outcome.reply };
+      void toolkit().nav.push('GateLogHistoryPage', params);
+    }
   }
 
   protected override render(): TemplateResult {
-    const entries = Array.isArray(this.user_child) ? (this.user_child as unknown[]) : [];
     const history = html`<ion-button class="history-button" fill="clear" @click=${() => void this.gateLogHistory()}
       >History</ion-button
     >`;
     return html`${pageHeader({ start: 'back', title: 'Show Log', end: history })}
       <ion-content>
         ${
-          entries.length === 0
+          this.user_child.length === 0
             ? noDataPanel()
             : html`<h2 class="log-heading">Today</h2>
-                ${gateLogRows(entries)}`
+                ${gateLogRows(this.user_child)}`
         }
       </ion-content>`;
   }

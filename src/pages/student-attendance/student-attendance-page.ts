@@ -1,37 +1,37 @@
 import { html, type TemplateResult } from 'lit';
+import type { SubjectAttendance } from '@/providers/readers/attendance';
 import { showLogProvider } from '@/providers/show-log-provider';
 import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { PageElement } from '@/shared/page-element';
-import { isRecord, shownText } from '@/shared/records';
+import { EMPTY, valueOr } from '@/shared/reply';
 
 /** One child's attendance per subject, as the dashboard's last attendance request left it. */
 export class StudentAttendancePage extends PageElement {
   static override properties = { user_attendance: { state: true } };
 
-  /** The kept attendance reply: normally a list of subject records, but any reply the server sent. */
-  declare user_attendance: unknown;
+  /** The records of the kept attendance reply; none for a reply that held no list. */
+  declare user_attendance: SubjectAttendance[];
   protected readonly pageName = 'StudentAttendancePage';
 
   constructor() {
     super();
-    this.user_attendance = undefined;
+    this.user_attendance = [];
   }
 
   protected override created(): void {
-    this.user_attendance = showLogProvider().user_attendance;
+    this.user_attendance = valueOr(showLogProvider().user_attendance ?? EMPTY, []);
   }
 
   protected override render(): TemplateResult {
-    const records = Array.isArray(this.user_attendance) ? this.user_attendance.filter(isRecord) : [];
     return html`${pageHeader({ start: 'back', title: 'Student Attendance' })}
       <ion-content>
-        ${records.length === 0 ? noDataPanel() : attendanceTable(records)}
+        ${this.user_attendance.length === 0 ? noDataPanel() : attendanceTable(this.user_attendance)}
       </ion-content>`;
   }
 }
 
-function attendanceTable(records: Record<string, unknown>[]): TemplateResult {
+function attendanceTable(records: SubjectAttendance[]): TemplateResult {
   return html`<table class="attendance-table">
     <colgroup>
       <col class="col-subject" />
@@ -48,9 +48,9 @@ function attendanceTable(records: Record<string, unknown>[]): TemplateResult {
     <tbody>
       ${records.map(
         (record) => html`<tr>
-          <td class="subject-name">${shownText(record.name)}</td>
-          <td class="attendance-remark">${shownText(record.attendance_remarks_name)}</td>
-          <td class="teacher-remark">${shownText(record.remark)}</td>
+          <td class="subject-name">${record.name}</td>
+          <td class="attendance-remark">${record.attendance_remarks_name}</td>
+          <td class="teacher-remark">${record.remark}</td>
         </tr>`,
       )}
     </tbody>

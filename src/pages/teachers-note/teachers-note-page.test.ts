@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readTeachersNotes, type TeachersNotePage } from '@/pages/teachers-note/teachers-note-page';
+import type { TeachersNotePage } from '@/pages/teachers-note/teachers-note-page';
 import '@/pages/teachers-note/teachers-note-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
 import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
@@ -24,35 +24,6 @@ const cards = (page: Element) =>
     [...card.querySelectorAll('.note-line')].map((line) => line.textContent),
   );
 
-describe('readTeachersNotes', () => {
-  it.each([
-    [undefined, null],
-    [null, null],
-    ['', null],
-    [0, null],
-    ['text', null],
-    [{ description: 'x' }, null],
-    [[], []],
-    [
-      [note(), null, 'x', [note()]],
-      [{ date: 'Mar 05, 2019', from: 'T. Cruz', learner: 'Miguel Reyes Santos', message: 'Bring crayons' }],
-    ],
-    [
-      [note({ date: '2018-12-01 08:00:00', middle_name: null, teacher_name: undefined, description: 7 })],
-      [{ date: 'Dec 01, 2018', from: 'T. ', learner: 'Miguel  Santos', message: '7' }],
-    ],
-    [
-      [{ date: '05/03/2019' }, { date: null, first_name: { x: 1 } }],
-      [
-        { date: '05/03/2019', from: 'T. ', learner: '  ', message: '' },
-        { date: '', from: 'T. ', learner: '  ', message: '' },
-      ],
-    ],
-  ])('%j reads as %j', (reply, list) => {
-    expect(readTeachersNotes(reply)).toEqual(list);
-  });
-});
-
 describe('TeachersNotePage', () => {
   let fakes: Fakes;
 
@@ -71,11 +42,11 @@ describe('TeachersNotePage', () => {
         return get(key);
       });
       const reply = deferred();
-      const request = vi.spyOn(fakes.common, 'showTeachersNote').mockReturnValue(reply.promise);
+      const request = fakes.server.route('get_teachers_note').mockReturnValue(reply.promise);
       const page = document.createElement('page-teachers-note') as TeachersNotePage;
       document.body.append(page);
       expect(overlaysAtRead).toEqual([1]);
-      expect(request).toHaveBeenCalledExactlyOnceWith(6);
+      expect(request).toHaveBeenCalledExactlyOnceWith({ user_id: '6' });
       await page.updateComplete;
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
@@ -115,7 +86,7 @@ describe('TeachersNotePage', () => {
     });
 
     it('keeps the no-data panel for an empty list, without a notice', async () => {
-      vi.spyOn(fakes.common, 'showTeachersNote').mockResolvedValue([]);
+      fakes.server.route('get_teachers_note').mockResolvedValue([]);
       const page = await mount();
       await settle();
       expect(page.querySelector('.no-data-panel')?.textContent).toContain(NO_DATA_TEXT);
@@ -130,7 +101,7 @@ describe('TeachersNotePage', () => {
       ['a text', () => Promise.resolve('oops')],
       ['a failed request', () => Promise.reject(new Error('offline'))],
     ])('%s tells so and keeps the no-data panel', async (_name, answer) => {
-      vi.spyOn(fakes.common, 'showTeachersNote').mockImplementation(answer);
+      fakes.server.route('get_teachers_note').mockImplementation(answer);
       const page = await mount();
       await settle();
       expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
@@ -141,7 +112,7 @@ describe('TeachersNotePage', () => {
   });
 
   it('without a stored guardian sends nothing and tells so', async () => {
-    const request = vi.spyOn(fakes.common, 'showTeachersNote').mockResolvedValue([note()]);
+    const request = fakes.server.route('get_teachers_note').mockResolvedValue([note()]);
     const page = await mount();
     await settle();
     expect(request).not.toHaveBeenCalled();

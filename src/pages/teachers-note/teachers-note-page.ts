@@ -1,41 +1,16 @@
 import { html, type TemplateResult } from 'lit';
 import { commonProvider } from '@/providers/common-provider';
+import type { TeachersNote } from '@/providers/readers/news';
 import { formatDate } from '@/shared/format';
 import { pageHeader } from '@/shared/header';
 import { noDataPanel } from '@/shared/no-data-panel';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
-import {
-  emptyGuardian,
-  fullName,
-  type Guardian,
-  isRecord,
-  requireGuardian,
-  shownText,
-} from '@/shared/records';
+import { fullName } from '@/shared/reply';
 import { request } from '@/shared/request';
+import { emptyGuardian, type Guardian, requireGuardian } from '@/shared/stored-records';
 
 const LOAD_ERROR = "Error getting Teacher's Note. Please check your connection";
-
-/** A note's four values, as the card shows them after their labels. */
-export interface TeachersNote {
-  date: string;
-  from: string;
-  learner: string;
-  message: string;
-}
-
-/** The notes of a reply, as shown; null for a reply that is not a list. */
-export function readTeachersNotes(reply: unknown): TeachersNote[] | null {
-  if (!Array.isArray(reply)) return null;
-  return reply.filter(isRecord).map((record) => ({
-    date: formatDate(record.date, 'MMM dd, yyyy'),
-    from: `T. ${shownText(record.teacher_name)}`,
-    // Each part keeps its blank, so a learner without a middle name shows two between first and last.
-    learner: fullName(record.first_name, record.middle_name, record.last_name),
-    message: shownText(record.description),
-  }));
-}
 
 /** Notes the children's teachers wrote to the guardian; a root screen of the side menu. */
 export class TeachersNotePage extends PageElement {
@@ -64,8 +39,8 @@ export class TeachersNotePage extends PageElement {
       { overlay: true, failure: "teacher's notes request failed", screen: this },
     );
     if (outcome.status === 'left') return;
-    const list = outcome.status === 'reply' ? readTeachersNotes(outcome.reply) : null;
-    if (list) this.teacher_notes = list;
+    if (outcome.status === 'reply' && outcome.reply.kind === 'given')
+      this.teacher_notes = outcome.reply.value;
     else notice(LOAD_ERROR);
   }
 
@@ -79,12 +54,13 @@ export class TeachersNotePage extends PageElement {
   }
 }
 
-function noteCard({ date, from, learner, message }: TeachersNote): TemplateResult {
+// Each part of the learner's name keeps its blank, so one without a middle name shows two between the others.
+function noteCard(note: TeachersNote): TemplateResult {
   return html`<ion-card class="note-card">
-    <p class="note-line"><b>Date:</b> ${date}</p>
-    <p class="note-line"><b>From:</b> ${from}</p>
-    <p class="note-line"><b>Learner's Name:</b> ${learner}</p>
-    <p class="note-line note-message"><b>Message:</b> ${message}</p>
+    <p class="note-line"><b>Date:</b> ${formatDate(note.date, 'MMM dd, yyyy')}</p>
+    <p class="note-line"><b>From:</b> T. ${note.teacher_name}</p>
+    <p class="note-line"><b>Learner's Name:</b> ${fullName(note.first_name, note.middle_name, note.last_name)}</p>
+    <p class="note-line note-message"><b>Message:</b> ${note.description}</p>
   </ion-card>`;
 }
 

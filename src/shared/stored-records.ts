@@ -1,9 +1,8 @@
-// Records that travel through the store and the children reply. Servers may send more fields; the app
-// keeps them and reads only these.
+// The records the phone keeps in its key-value store: the signed-in guardian and the children list of the last
+// children reply, both stored whole as the server sent them. Screens read only the fields below.
 
+import { type Id, isRecord } from '@/shared/reply';
 import { readJson, writeJson } from '@/shared/store';
-
-export type Id = string | number;
 
 export interface Guardian {
   id: Id;
@@ -13,20 +12,13 @@ export interface Guardian {
   [field: string]: unknown;
 }
 
-export interface Child {
+/** A child of the stored list; the schedule screen picks one by it. */
+export interface StoredChild {
   student_id: Id;
   first_name: string;
   middle_name: string;
   last_name: string;
-  level: string;
-  section_name: string;
-  img: string;
   [field: string]: unknown;
-}
-
-export interface GateLogEntry {
-  description: string;
-  time_log: string;
 }
 
 export const KEY_GUARDIAN = 'guardian';
@@ -75,21 +67,7 @@ export function storeChildren(list: unknown): boolean {
 }
 
 /** The stored children list, records only; none when it is absent, unreadable or not a list. */
-export function readChildren(): Child[] {
+export function readStoredChildren(): StoredChild[] {
   const list = readJson(KEY_USER_CHILD);
-  return Array.isArray(list) ? (list.filter(isRecord) as Child[]) : [];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A reply's text or number as shown; anything else (absent, null, an object) shows nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** Full name of a child or guardian: given parts joined by single blanks. */
-export function fullName(...parts: unknown[]): string {
-  return parts.map(shownText).join(' ');
+  return Array.isArray(list) ? (list.filter(isRecord) as StoredChild[]) : [];
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readGuardian, storeGuardian } from '@/shared/records';
+import { readGuardian, readStoredChildren, storeGuardian } from '@/shared/stored-records';
 import { installFakes, type MemoryStore } from '@/test/fakes';
 
 describe('guardian record in the store', () => {
@@ -30,5 +30,23 @@ describe('guardian record in the store', () => {
   it.each([['not json'], ['[1,2]'], ['"text"'], ['null']])('reads %s as no guardian', (text) => {
     store.set('guardian', text);
     expect(readGuardian()).toBeNull();
+  });
+});
+
+describe('readStoredChildren', () => {
+  let store: MemoryStore;
+  beforeEach(() => {
+    store = installFakes().store;
+  });
+
+  it.each([
+    ['absent', null, []],
+    ['unreadable', '[{oops', []],
+    ['not a list', '{"student_id":1}', []],
+    ['an empty list', '[]', []],
+    ['a list with a stray element', '[{"student_id":1},null,"x",[2]]', [{ student_id: 1 }]],
+  ])('%s gives its records only', (_name, text, children) => {
+    if (text !== null) store.set('user_child', text);
+    expect(readStoredChildren()).toEqual(children);
   });
 });
