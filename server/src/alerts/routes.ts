@@ -4,16 +4,10 @@ import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { BadRequest } from '../refusals.js';
 import type { VapidKeys } from './keys.js';
-import { saveSubscription } from './subscriptions.js';
+import { type Session, saveSubscription } from './subscriptions.js';
 
 // Below /push/, beside the stream: the school's public key, and the one route that takes a JSON body, where a
 // signed-in phone registers its push subscription.
-
-/** A signed-in phone's session: its id as the server stores it (never the cookie's secret) and its guardian. */
-export interface Session {
-  sessionId: string;
-  guardianId: number;
-}
 
 /** The live session a request comes with, or null. */
 export type SessionLookup = (request: FastifyRequest) => Session | null | Promise<Session | null>;

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import type { PushSubscriptionBody } from '../../../contract/push.js';
 import type { Database } from '../db/database.js';
 import { statement } from '../db/statements.js';
-import type { Session } from './routes.js';
+
+/** A signed-in phone's session: its id as the server stores it (never the cookie's secret) and its guardian. */
+export interface Session {
+  sessionId: string;
+  guardianId: number;
+}
 
 // The phones' push subscriptions, each under the session that registered it. Parameterised SQL only.
 
