@@ -46,10 +46,11 @@ export async function debuggableChromium(executablePath, args, profile) {
 
 /**
  * One Lighthouse run. The origin is emptied first (no sign-in, service worker or cache of an earlier run:
- * Lighthouse's own reset left the dashboard's stored sign-in behind); with `stored` (the app's localStorage
- * entries), the entries are then written and Lighthouse told to keep them: a signed-in start.
+ * Lighthouse's own reset left the dashboard's stored sign-in behind); with `signedIn` (the app's localStorage
+ * entries and the session's cookies), they are then written and Lighthouse told to keep them: a signed-in start.
  */
-export async function audit(port, url, stored = null) {
+export async function audit(port, url, signedIn = null) {
+  const stored = signedIn?.localStorage ?? null;
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
   const cdp = await page.context().newCDPSession(page);
@@ -65,6 +66,7 @@ export async function audit(port, url, stored = null) {
     await page.evaluate((entries) => {
       for (const { name, value } of entries) localStorage.setItem(name, value);
     }, stored);
+    await page.context().addCookies(signedIn.cookies);
   }
   await cdp.send('Network.clearBrowserCache');
   await page.close();

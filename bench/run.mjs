@@ -155,19 +155,26 @@ async function main() {
   const chrome = await debuggableChromium(executablePath, ARGS, join(folder, 'lighthouse-profile'));
   cleanups.push(chrome.close);
   const stored = signedIn.state.origins.find((entry) => entry.origin === app.origin)?.localStorage ?? [];
+  // The session the sign-in left: without it every request of the dashboard would be refused, and look fast.
+  const session = signedIn.state.cookies.filter((cookie) => cookie.name === 'session');
+  if (session.length === 0) throw new Error('the sign-in left no session cookie');
+  const cookie = `session=${session[0].value}`;
   const scores = { reference: [], login: [], dashboard: [] };
   for (let round = 0; round < ROUNDS.lighthouse; round++) {
     scores.reference.push(await audit(chrome.port, `${reference.origin}/`));
     scores.login.push(await audit(chrome.port, `${demo.address}/`));
-    scores.dashboard.push(await audit(chrome.port, `${demo.address}/`, stored));
+    scores.dashboard.push(
+      await audit(chrome.port, `${demo.address}/`, { localStorage: stored, cookies: session }),
+    );
   }
   await chrome.close();
 
   const bare = await startProcess('bare route', [join(here, 'bare-server.mjs')], {}, /Bare: (http:\/\/\S+)/);
+  // Every request carries the same cookie, the bare route's too, so that they differ only in what is done.
   const load = {
-    bare: await hammer(bare.address),
-    getStudent: await hammer(demo.address + signedIn.getStudent),
-    picture: await hammer(demo.address + signedIn.picture),
+    bare: await hammer(bare.address, cookie),
+    getStudent: await hammer(demo.address + signedIn.getStudent, cookie),
+    picture: await hammer(demo.address + signedIn.picture, cookie),
   };
 
   const report = summarise(results, rendering, load, scores);
@@ -429,8 +436,13 @@ function forcedLayouts(events) {
   ).length;
 }
 
-async function hammer(url) {
-  const result = await autocannon({ url, connections: ROUNDS.connections, duration: ROUNDS.seconds });
+async function hammer(url, cookie) {
+  const result = await autocannon({
+    url,
+    connections: ROUNDS.connections,
+    duration: ROUNDS.seconds,
+    headers: { cookie },
+  });
   return {
     url: new URL(url).pathname,
     perSecond: result.requests.average,

@@ -81,7 +81,8 @@ function exchangeOf(
   reply: FastifyReply,
   { sessions, devices }: Access,
 ): SignInExchange {
-  const session = sessions.of(request, reply);
+  // Its cookie is not renewed: signing in replaces it, and signing out ends it.
+  const session = sessions.of(request);
   const { device, trusted } = signInTryOf(request);
   return {
     session,
