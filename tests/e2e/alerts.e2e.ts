@@ -245,7 +245,13 @@ test("the worker shows every push with no window of the app open, an alert of th
     { title: 'Tessarin Academy', a_data: 'Paolo Santos left the campus at 11:40 AM.', tag: 'gate-P' },
     { title: 'Tessarin Academy', a_data: 'No classes tomorrow' },
   ];
-  for (const push of pushes) await deliver(JSON.stringify(push));
+  // One after another, as pushes come seconds apart.
+  for (const push of pushes) {
+    await deliver(JSON.stringify(push));
+    await expect
+      .poll(async () => (await shownByWorker(context)).notifications.map(({ body }) => body))
+      .toContain(push.a_data);
+  }
   const shown = (text: string, tag = '') => ({ title: 'Tessarin Academy', body: text, tag });
   await expect
     .poll(async () => {
