@@ -94,6 +94,10 @@ export class IonicToolkit implements Toolkit {
     open: (menuId: string): Promise<void> =>
       logged('opening the menu', async () => {
         const { menuController } = await sideMenu();
+        // The menu button's own toggle, started by the same tap, may have found the menu meanwhile: opening it
+        // a second time while it slides in would swallow the close of the row tapped next.
+        await menuController.get(menuId);
+        if ((await menuController.isOpen(menuId)) || (await menuController.isAnimating())) return;
         await menuController.open(menuId);
       }),
   };
