@@ -115,6 +115,15 @@ describe('alerts for a closed app', () => {
     expect(await browser({ push: false }).alerts.undecided()).toBe(false);
   });
 
+  it('offers nothing while the question asked at sign-in waits, and nothing once it is refused', async () => {
+    const { alerts } = browser({ answer: 'denied' });
+    alerts.ask();
+    expect(await alerts.undecided()).toBe(false);
+    const dismissed = browser({ answer: 'default' });
+    dismissed.alerts.ask();
+    expect(await dismissed.alerts.undecided()).toBe(true);
+  });
+
   it('ends the subscription after logout, and hears the worker ask for the dashboard', async () => {
     const { alerts, log, listeners } = browser({ permission: 'granted' });
     await alerts.afterLogout();

@@ -86,6 +86,8 @@ export class BrowserAlerts implements AlertService {
 
   async undecided(): Promise<boolean> {
     try {
+      // A question the login's tap asked is answered first: the offer is for a phone still undecided after it.
+      await this.asked;
       if (!this.supported() || this.host.Notification?.permission !== 'default') return false;
       return (await this.host.serviceWorker?.getRegistration()) !== undefined;
     } catch {
