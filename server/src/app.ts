@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
-import { refuseBodies } from './bodies.js';
+import { bodyRefusal } from './bodies.js';
 import { schoolClock } from './clock.js';
 import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
@@ -74,6 +74,7 @@ const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
 /** The path as the router reads it, its escapes decoded. */
 function decodedPathOf(url: string): string {
   const path = pathOf(url);
+  if (!path.includes('%')) return path;
   try {
     return decodeURIComponent(path);
   } catch {
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // No body is parsed unless a route adds its parser (the console's forms).
   app.removeAllContentTypeParsers();
+  app.decorateRequest('sessionFound', null);
   const clock = schoolClock(options.schoolTimeZone, options.now);
   const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
@@ -136,6 +138,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sendError(reply, 404, 'not found');
       return;
     }
+    // Refused before a byte of it is read; the connection closes, so the rest is never read either.
+    const refusal = bodyRefusal(request);
+    if (refusal !== null) {
+      reply.header('connection', 'close');
+      sendError(
+        reply,
+        refusal,
+        refusal === 413 ? 'this request takes no body' : 'this request takes no body of that type',
+      );
+      return;
+    }
     try {
       keepDemoDays();
       done();
@@ -143,7 +156,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(error instanceof Error ? error : new Error(String(error)));
     }
   });
-  app.addHook('onRequest', refuseBodies);
   if (logTo && (logLevel === 'info' || logLevel === 'debug')) {
     app.addHook('onResponse', async (request, reply) => {
       logTo.write(

@@ -1,4 +1,4 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 // Request bodies: the app sends none, so nothing is parsed but the demo console's small forms. A body sent to
 // any other route is refused from its header alone, before a byte of it is read, and its connection closes so
@@ -18,17 +18,9 @@ const hasBody = (headers: Record<string, string | string[] | undefined>): boolea
   headers['transfer-encoding'] !== undefined ||
   (headers['content-length'] !== undefined && headers['content-length'] !== '0');
 
-export const refuseBodies: onRequestHookHandler = (request, reply, done) => {
-  if (!hasBody(request.headers) || request.routeOptions.config.takesForm === true) return done();
+/** The status that refuses the request's body, or null when it has none or its route reads it. */
+export function bodyRefusal(request: FastifyRequest): 413 | 415 | null {
+  if (!hasBody(request.headers) || request.routeOptions.config.takesForm === true) return null;
   // A body of a kind the route does not read at all, or one it cannot take any of.
-  const status = request.headers['content-type'] === undefined ? 413 : 415;
-  reply
-    .code(status)
-    .header('connection', 'close')
-    .type('application/json; charset=utf-8')
-    .send(
-      JSON.stringify({
-        error: status === 413 ? 'this request takes no body' : 'this request takes no body of that type',
-      }),
-    );
-};
+  return request.headers['content-type'] === undefined ? 413 : 415;
+}

@@ -5,6 +5,7 @@ import type { Database } from '../db/database.js';
 import { type Child, isGuardianOf, studentById } from '../school/children.js';
 import type { GuardianRow } from '../school/guardians.js';
 import type { Session } from '../sessions.js';
+import { KeptReads } from './reply-cache.js';
 
 // What every request handler shares: its context, its shape, and who is asking. Every request but signing in
 // and out comes with a live session, and the ids it names have been checked against it before its handler
@@ -83,8 +84,19 @@ export function idsOfOthers(values: Readonly<Record<string, unknown>>, { guardia
   const personId = given('person_id');
   if (personId !== undefined && idOf(personId) !== guardian.person_id) return 'person_id';
   const studentId = given('student_id');
-  if (studentId !== undefined && !isGuardianOf(db, guardian.id, studentId)) return 'student_id';
+  if (studentId !== undefined && !guardianOf(db, guardian.id, studentId)) return 'student_id';
   return undefined;
+}
+
+// Asked with nearly every request about a child.
+const families = new WeakMap<Database, KeptReads<boolean>>();
+function guardianOf(db: Database, guardianId: number, studentId: string): boolean {
+  let kept = families.get(db);
+  if (kept === undefined) {
+    kept = new KeptReads<boolean>(10_000);
+    families.set(db, kept);
+  }
+  return kept.read(db, `${guardianId} ${studentId}`, () => isGuardianOf(db, guardianId, studentId));
 }
 
 /** The guardian a request asks for: its asker's, when the request names its user id, as it should. */
