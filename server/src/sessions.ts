@@ -46,12 +46,21 @@ declare module 'fastify' {
   }
 }
 
+const sessionOf = (found: SessionWithGuardian | undefined) =>
+  found === undefined
+    ? undefined
+    : {
+        session: { id: found.session.id, guardian: found.guardian, pushToken: found.session.push_token },
+        lastUsedAt: found.session.last_used_at,
+      };
+
 /** Whether the request came over TLS (the server trusts no proxy's word for it). */
 const overHttps = (request: FastifyRequest): boolean => request.protocol === 'https';
 
 export class Sessions {
   private readonly dropped: Array<(sessionId: number) => void> = [];
-  private readonly kept = new KeptReads<SessionWithGuardian | undefined>(KEPT_SESSIONS);
+  // The session as a request gets it, with its last use, made once per read of its row.
+  private readonly kept = new KeptReads<{ session: Session; lastUsedAt: number } | undefined>(KEPT_SESSIONS);
   private readonly idleMs: number;
 
   constructor(
@@ -123,22 +132,22 @@ export class Sessions {
     if (key === undefined || !KEY_PATTERN.test(key)) return undefined;
     const keyHash = hashOf(key);
     const found = this.kept.read(this.db, keyHash, () =>
-      sessionByKeyHash(this.db, Buffer.from(keyHash, 'hex')),
+      sessionOf(sessionByKeyHash(this.db, Buffer.from(keyHash, 'hex'))),
     );
     if (found === undefined) return undefined;
-    const { session, guardian } = found;
+    const { session, lastUsedAt } = found;
     const now = this.now();
-    if (now - session.last_used_at > this.idleMs) {
+    if (now - lastUsedAt > this.idleMs) {
       deleteSession(this.db, session.id);
       this.drop(session.id);
       return undefined;
     }
-    if (guardian.may_sign_in !== 1) return undefined;
-    if (now - session.last_used_at >= TOUCH_EVERY_MS) {
+    if (session.guardian.may_sign_in !== 1) return undefined;
+    if (now - lastUsedAt >= TOUCH_EVERY_MS) {
       touchSession(this.db, session.id, now);
       reply?.header('set-cookie', this.cookie(key, request));
     }
-    return { id: session.id, guardian, pushToken: session.push_token };
+    return session;
   }
 
   private cookie(key: string, request: FastifyRequest): string {

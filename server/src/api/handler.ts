@@ -16,11 +16,8 @@ export interface ApiContext {
   clock: SchoolClock;
 }
 
-/** Who sent a request: the guardian of the live session its cookie names. */
-export interface Asker {
-  readonly guardian: GuardianRow;
-  readonly session: Session;
-}
+/** Who sent a request: the live session its cookie names, with its guardian. */
+export type Asker = Session;
 
 /** What signing in and out does with the browser besides answering. */
 export interface SignInExchange {
@@ -74,10 +71,18 @@ export const optionalIdOf = (value: string | undefined): number | undefined =>
  * The first value a request names that is not its asker's (a user or person id of someone else, a student who
  * is not the guardian's child), or undefined. Such a request gets no data.
  */
-export function idsOfOthers(values: Readonly<Record<string, unknown>>, { guardian }: Asker, db: Database) {
+export function idsOfOthers(
+  /** The request's values, from its path and its query. */
+  values: ReadonlyArray<Readonly<Record<string, unknown>>>,
+  { guardian }: Asker,
+  db: Database,
+) {
   const given = (name: string) => {
-    const value = values[name];
-    return typeof value === 'string' && value !== '' ? value : undefined;
+    for (const from of values) {
+      const value = from[name];
+      if (typeof value === 'string' && value !== '') return value;
+    }
+    return undefined;
   };
   const userId = given('user_id');
   if (userId !== undefined && idOf(userId) !== guardian.id) return 'user_id';

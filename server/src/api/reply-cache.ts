@@ -9,6 +9,8 @@ export const OTHER_WRITERS_SEEN_WITHIN_MS = 1000;
 
 // Reading data_version takes a read lock on the file; under load that costs several times a kept reply.
 const versions = new WeakMap<Database, { version: number; readAt: number }>();
+// The last mark made, so that an unchanged database gives the same text, not a new one each time it is asked.
+const marks = new WeakMap<Database, { changes: number; version: number; text: string }>();
 
 /**
  * A mark that moves whenever the database's data may have changed: at once for rows written on this connection
@@ -24,7 +26,12 @@ export function changeMark(db: Database): string {
     seen = { version, readAt: now };
     versions.set(db, seen);
   }
-  return `${changes ?? -1}:${seen.version}`;
+  const last = marks.get(db);
+  const count = changes ?? -1;
+  if (last?.changes === count && last.version === seen.version) return last.text;
+  const text = `${count}:${seen.version}`;
+  marks.set(db, { changes: count, version: seen.version, text });
+  return text;
 }
 
 interface Kept<T> {

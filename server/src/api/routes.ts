@@ -123,13 +123,13 @@ export function apiRoutes(
       if (open) return done();
       const session = access.sessions.of(request, reply);
       if (session === undefined) return done(new NotSignedIn());
-      request.asker = { guardian: session.guardian, session };
+      request.asker = session;
       done();
     };
   const admitOpen = admit(true);
   const admitAsker = admit(false);
   const refuseOthersIds: preHandlerHookHandler = (request, _reply, done) => {
-    const values = { ...(request.params as object), ...(request.query as object) };
+    const values = [request.params as Record<string, unknown>, request.query as Record<string, unknown>];
     done(idsOfOthers(values, askerOf(request), context.db) === undefined ? undefined : new NotSignedIn());
   };
 
