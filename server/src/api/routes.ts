@@ -96,7 +96,7 @@ function exchangeOf(
       // The browser's cookie is replaced now: the session it named would be no one's.
       if (session) sessions.end(session, request);
       sessions.start(guardian, pushToken ?? null, request, reply);
-      devices.issue(guardian.id, device, request, reply);
+      devices.grant(guardian.id, device, request, reply);
     },
     signOut(ended: Session) {
       sessions.end(ended, request, reply);
