@@ -14,7 +14,7 @@ import { alertRoutes, type SessionLookup } from './alerts/routes.js';
 import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
 import { forgetSession } from './alerts/subscriptions.js';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
-import { refuseBodies } from './bodies.js';
+import { bodyRefusal } from './bodies.js';
 import { schoolClock } from './clock.js';
 import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
@@ -89,6 +89,7 @@ const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
 /** The path as the router reads it, its escapes decoded. */
 function decodedPathOf(url: string): string {
   const path = pathOf(url);
+  if (!path.includes('%')) return path;
   try {
     return decodeURIComponent(path);
   } catch {
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // No body is parsed unless a route adds its parser (the console's forms).
   app.removeAllContentTypeParsers();
+  app.decorateRequest('sessionFound', null);
   const clock = schoolClock(options.schoolTimeZone, options.now);
   const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
@@ -167,6 +169,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sendError(reply, 404, 'not found');
       return;
     }
+    // Refused before a byte of it is read; the connection closes, so the rest is never read either.
+    const refusal = bodyRefusal(request);
+    if (refusal !== null) {
+      reply.header('connection', 'close');
+      sendError(
+        reply,
+        refusal,
+        refusal === 413 ? 'this request takes no body' : 'this request takes no body of that type',
+      );
+      return;
+    }
     try {
       keepDemoDays();
       done();
@@ -174,7 +187,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(error instanceof Error ? error : new Error(String(error)));
     }
   });
-  app.addHook('onRequest', refuseBodies);
   if (logTo && (logLevel === 'info' || logLevel === 'debug')) {
     app.addHook('onResponse', async (request, reply) => {
       logTo.write(

@@ -1,8 +1,8 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-// Request bodies: the app sends none, so nothing is parsed but the demo console's small forms. A body sent to
-// any other route is refused from its header alone, before a byte of it is read, and its connection closes so
-// the rest is never read either.
+// Request bodies: the app sends none but its push subscription's small JSON, and the demo console its small
+// forms; nothing else is parsed. A body sent to any other route is refused from its header alone, before a byte
+// of it is read, and its connection closes so the rest is never read either.
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,18 +20,10 @@ const hasBody = (headers: Record<string, string | string[] | undefined>): boolea
   headers['transfer-encoding'] !== undefined ||
   (headers['content-length'] !== undefined && headers['content-length'] !== '0');
 
-export const refuseBodies: onRequestHookHandler = (request, reply, done) => {
+/** The status that refuses the request's body, or null when it has none or its route reads it. */
+export function bodyRefusal(request: FastifyRequest): 413 | 415 | null {
   const config = request.routeOptions.config;
-  if (!hasBody(request.headers) || config.takesForm === true || config.takesJson === true) return done();
+  if (!hasBody(request.headers) || config.takesForm === true || config.takesJson === true) return null;
   // A body of a kind the route does not read at all, or one it cannot take any of.
-  const status = request.headers['content-type'] === undefined ? 413 : 415;
-  reply
-    .code(status)
-    .header('connection', 'close')
-    .type('application/json; charset=utf-8')
-    .send(
-      JSON.stringify({
-        error: status === 413 ? 'this request takes no body' : 'this request takes no body of that type',
-      }),
-    );
-};
+  return request.headers['content-type'] === undefined ? 413 : 415;
+}

@@ -60,7 +60,7 @@ export class DeviceCookies {
    * Sets the device cookie for the account the browser just signed in to; a browser that holds one for it
    * already keeps its nonce (and with it its count of tries).
    */
-  issue(accountId: number, held: Device | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  grant(accountId: number, held: Device | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const nonce = held?.accountId === accountId ? held.nonce : randomBytes(16).toString('base64url');
     const value = `${accountId}.${nonce}.${this.mac(accountId, nonce).toString('base64url')}`;
     reply.header(

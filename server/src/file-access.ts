@@ -1,5 +1,6 @@
 import { posix } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { KeptReads } from './api/reply-cache.js';
 import type { Database } from './db/database.js';
 import { readersOf } from './school/documents.js';
 import type { Sessions } from './sessions.js';
@@ -10,10 +11,12 @@ import type { Sessions } from './sessions.js';
 
 /** For the static files' allowedPath: `pathname` is the decoded path below the folder that would be served. */
 export function fileAccess(db: Database, sessions: Sessions) {
+  // Pictures are asked for far more often than the school's records change.
+  const kept = new KeptReads<number[] | undefined>(10_000);
   return (pathname: string, _root: string, request: FastifyRequest): boolean => {
     // The path as the file server resolves it: dots and doubled slashes must not lead around the check.
     const path = posix.normalize(pathname).replace(/^\/+/, '');
-    const readers = readersOf(db, path);
+    const readers = kept.read(db, path, () => readersOf(db, path));
     if (readers === undefined) return true;
     const session = sessions.of(request);
     return session !== undefined && readers.includes(session.guardian.id);

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { KeptReads } from './api/reply-cache.js';
 import { cookieOf, setCookieLine } from './cookies.js';
 import type { Database } from './db/database.js';
 import type { GuardianRow } from './school/guardians.js';
@@ -7,6 +8,7 @@ import {
   deleteSession,
   deleteSessionsUsedBefore,
   insertSession,
+  type SessionWithGuardian,
   sessionByKeyHash,
   sessionsOf,
   touchSession,
@@ -21,6 +23,9 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** Last use is written at most this often: a write per request would cost more than the request. */
 export const TOUCH_EVERY_MS = 60_000;
 const DAY_MS = 86_400_000;
+// Sessions read while the database stays as it was: every request asks, and a read of the file costs several
+// times what the rest of a small request does.
+const KEPT_SESSIONS = 10_000;
 
 export interface Session {
   readonly id: number;
@@ -28,15 +33,34 @@ export interface Session {
   readonly pushToken: string | null;
 }
 
-const hashOf = (key: string): Buffer => createHash('sha256').update(Buffer.from(key, 'base64url')).digest();
+/** The SHA-256 of a key's bytes, in hex (the one-shot form costs a fifth of a Hash object). */
+const hashOf = (key: string): string => hash('sha256', Buffer.from(key, 'base64url'));
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The live session the request's cookie names, once looked up (false: none); null before. A decorated field
+     * rather than a WeakMap, which costs the collector dearly at one entry per request.
+     */
+    sessionFound: Session | false | null;
+  }
+}
+
+const sessionOf = (found: SessionWithGuardian | undefined) =>
+  found === undefined
+    ? undefined
+    : {
+        session: { id: found.session.id, guardian: found.guardian, pushToken: found.session.push_token },
+        lastUsedAt: found.session.last_used_at,
+      };
 
 /** Whether the request came over TLS (the server trusts no proxy's word for it). */
 const overHttps = (request: FastifyRequest): boolean => request.protocol === 'https';
 
 export class Sessions {
   private readonly dropped: Array<(sessionId: number) => void> = [];
-  // One look-up per request, however many parts of it ask.
-  private readonly seen = new WeakMap<FastifyRequest, Session | null>();
+  // The session as a request gets it, with its last use, made once per read of its row.
+  private readonly kept = new KeptReads<{ session: Session; lastUsedAt: number } | undefined>(KEPT_SESSIONS);
   private readonly idleMs: number;
 
   constructor(
@@ -62,11 +86,12 @@ export class Sessions {
     const now = this.now();
     for (const id of deleteSessionsUsedBefore(this.db, now - this.idleMs)) this.drop(id);
     const key = randomBytes(32).toString('base64url');
-    const { id, tokenTakenFrom } = insertSession(this.db, hashOf(key), guardian.id, pushToken, now);
+    const keyHash = Buffer.from(hashOf(key), 'hex');
+    const { id, tokenTakenFrom } = insertSession(this.db, keyHash, guardian.id, pushToken, now);
     for (const other of tokenTakenFrom) this.drop(other);
     reply.header('set-cookie', this.cookie(key, request));
     const session = { id, guardian, pushToken };
-    this.seen.set(request, session);
+    request.sessionFound = session;
     return session;
   }
 
@@ -75,17 +100,18 @@ export class Sessions {
    * in is not live. Marks it used, and then renews the cookie's own lifetime too.
    */
   of(request: FastifyRequest, reply?: FastifyReply): Session | undefined {
-    const known = this.seen.get(request);
-    if (known !== undefined) return known ?? undefined;
+    // One look-up per request, however many parts of it ask.
+    const known = request.sessionFound;
+    if (known !== null && known !== undefined) return known || undefined;
     const found = this.find(request, reply);
-    this.seen.set(request, found ?? null);
+    request.sessionFound = found ?? false;
     return found;
   }
 
   /** Ends the session, and forgets it for the request that ended it; given the reply, the browser forgets it too. */
   end(session: Session, request?: FastifyRequest, reply?: FastifyReply): void {
     deleteSession(this.db, session.id);
-    if (request) this.seen.set(request, null);
+    if (request) request.sessionFound = false;
     if (request && reply) {
       const scope = { path: '/', maxAgeSeconds: 0, secure: overHttps(request) };
       reply.header('set-cookie', setCookieLine(SESSION_COOKIE, '', scope));
@@ -104,21 +130,24 @@ export class Sessions {
   private find(request: FastifyRequest, reply: FastifyReply | undefined): Session | undefined {
     const key = cookieOf(request.headers, SESSION_COOKIE);
     if (key === undefined || !KEY_PATTERN.test(key)) return undefined;
-    const found = sessionByKeyHash(this.db, hashOf(key));
+    const keyHash = hashOf(key);
+    const found = this.kept.read(this.db, keyHash, () =>
+      sessionOf(sessionByKeyHash(this.db, Buffer.from(keyHash, 'hex'))),
+    );
     if (found === undefined) return undefined;
-    const { session, guardian } = found;
+    const { session, lastUsedAt } = found;
     const now = this.now();
-    if (now - session.last_used_at > this.idleMs) {
+    if (now - lastUsedAt > this.idleMs) {
       deleteSession(this.db, session.id);
       this.drop(session.id);
       return undefined;
     }
-    if (guardian.may_sign_in !== 1) return undefined;
-    if (now - session.last_used_at >= TOUCH_EVERY_MS) {
+    if (session.guardian.may_sign_in !== 1) return undefined;
+    if (now - lastUsedAt >= TOUCH_EVERY_MS) {
       touchSession(this.db, session.id, now);
       reply?.header('set-cookie', this.cookie(key, request));
     }
-    return { id: session.id, guardian, pushToken: session.push_token };
+    return session;
   }
 
   private cookie(key: string, request: FastifyRequest): string {

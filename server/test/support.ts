@@ -72,7 +72,7 @@ export async function signIn(
 export function askerIn(db: Database, guardianId: number): Asker {
   const guardian = guardianById(db, guardianId);
   if (guardian === undefined) throw new Error(`no guardian ${guardianId}`);
-  return { guardian, session: { id: 0, guardian, pushToken: null } };
+  return { id: 0, guardian, pushToken: null };
 }
 
 /** A GET carrying the session's cookie. */

@@ -5,6 +5,7 @@ import type { Database } from '../db/database.js';
 import { type Child, isGuardianOf, studentById } from '../school/children.js';
 import type { GuardianRow } from '../school/guardians.js';
 import type { Session } from '../sessions.js';
+import { KeptReads } from './reply-cache.js';
 
 // What every request handler shares: its context, its shape, and who is asking. Every request but signing in
 // and out comes with a live session, and the ids it names have been checked against it before its handler
@@ -15,11 +16,8 @@ export interface ApiContext {
   clock: SchoolClock;
 }
 
-/** Who sent a request: the guardian of the live session its cookie names. */
-export interface Asker {
-  readonly guardian: GuardianRow;
-  readonly session: Session;
-}
+/** Who sent a request: the live session its cookie names, with its guardian. */
+export type Asker = Session;
 
 /** What signing in and out does with the browser besides answering. */
 export interface SignInExchange {
@@ -73,18 +71,37 @@ export const optionalIdOf = (value: string | undefined): number | undefined =>
  * The first value a request names that is not its asker's (a user or person id of someone else, a student who
  * is not the guardian's child), or undefined. Such a request gets no data.
  */
-export function idsOfOthers(values: Readonly<Record<string, unknown>>, { guardian }: Asker, db: Database) {
+export function idsOfOthers(
+  /** The request's values, from its path and its query. */
+  values: ReadonlyArray<Readonly<Record<string, unknown>>>,
+  { guardian }: Asker,
+  db: Database,
+) {
   const given = (name: string) => {
-    const value = values[name];
-    return typeof value === 'string' && value !== '' ? value : undefined;
+    for (const from of values) {
+      const value = from[name];
+      if (typeof value === 'string' && value !== '') return value;
+    }
+    return undefined;
   };
   const userId = given('user_id');
   if (userId !== undefined && idOf(userId) !== guardian.id) return 'user_id';
   const personId = given('person_id');
   if (personId !== undefined && idOf(personId) !== guardian.person_id) return 'person_id';
   const studentId = given('student_id');
-  if (studentId !== undefined && !isGuardianOf(db, guardian.id, studentId)) return 'student_id';
+  if (studentId !== undefined && !guardianOf(db, guardian.id, studentId)) return 'student_id';
   return undefined;
+}
+
+// Asked with nearly every request about a child.
+const families = new WeakMap<Database, KeptReads<boolean>>();
+function guardianOf(db: Database, guardianId: number, studentId: string): boolean {
+  let kept = families.get(db);
+  if (kept === undefined) {
+    kept = new KeptReads<boolean>(10_000);
+    families.set(db, kept);
+  }
+  return kept.read(db, `${guardianId} ${studentId}`, () => isGuardianOf(db, guardianId, studentId));
 }
 
 /** The guardian a request asks for: its asker's, when the request names its user id, as it should. */

@@ -3,6 +3,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   onRequestAsyncHookHandler,
+  onRequestHookHandler,
   preHandlerHookHandler,
   preValidationHookHandler,
 } from 'fastify';
@@ -44,7 +45,7 @@ const ACTIONS = new Set(['login', 'logout', 'event_attendance/:event_id/user/:us
 // every check made on the path as written (the files' sandbox header among them). Each request answers only
 // at the path it is declared at, its values written as they may be.
 const canonicalPaths = new Map<string, RegExp>();
-const atCanonicalPath: onRequestAsyncHookHandler = async (request, reply) => {
+function atCanonicalPath(request: FastifyRequest): boolean {
   const declared = request.routeOptions.url ?? '';
   let pattern = canonicalPaths.get(declared);
   if (pattern === undefined) {
@@ -52,8 +53,8 @@ const atCanonicalPath: onRequestAsyncHookHandler = async (request, reply) => {
     pattern = new RegExp(`^${parts.join('[^/]*')}(?:\\?|$)`);
     canonicalPaths.set(declared, pattern);
   }
-  if (!pattern.test(request.url)) return reply.code(404).send({ error: 'no such request' });
-};
+  return pattern.test(request.url);
+}
 
 /** A value of the path named again in the query is refused, not chosen between. */
 const refuseNamedTwice: preValidationHookHandler = (request, _reply, done) => {
@@ -68,12 +69,16 @@ export interface Access {
   devices: DeviceCookies;
 }
 
-const askers = new WeakMap<FastifyRequest, Asker>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who sent an API request, once its session is found; null before. */
+    asker: Asker | null;
+  }
+}
 
 function askerOf(request: FastifyRequest): Asker {
-  const asker = askers.get(request);
-  if (asker === undefined) throw new NotSignedIn();
-  return asker;
+  if (request.asker === null) throw new NotSignedIn();
+  return request.asker;
 }
 
 function exchangeOf(
@@ -91,7 +96,7 @@ function exchangeOf(
       // The browser's cookie is replaced now: the session it named would be no one's.
       if (session) sessions.end(session, request);
       sessions.start(guardian, pushToken ?? null, request, reply);
-      devices.issue(guardian.id, device, request, reply);
+      devices.grant(guardian.id, device, request, reply);
     },
     signOut(ended: Session) {
       sessions.end(ended, request, reply);
@@ -106,18 +111,30 @@ export function apiRoutes(
   /** Checks run before a request's handler (limits), by request path. */
   guards: Readonly<Record<string, onRequestAsyncHookHandler[]>> = {},
 ) {
-  // Before the request is read any further: without a session it costs the server one look-up.
-  const requireSession: onRequestAsyncHookHandler = async (request, reply) => {
-    const session = access.sessions.of(request, reply);
-    if (session === undefined) throw new NotSignedIn();
-    askers.set(request, { guardian: session.guardian, session });
-  };
+  // Callback hooks, as every request passes them: an async one costs each a promise. Before the request is read
+  // any further: without a session it costs the server one look-up.
+  const admit =
+    (open: boolean): onRequestHookHandler =>
+    (request, reply, done) => {
+      if (!atCanonicalPath(request)) {
+        reply.code(404).send({ error: 'no such request' });
+        return;
+      }
+      if (open) return done();
+      const session = access.sessions.of(request, reply);
+      if (session === undefined) return done(new NotSignedIn());
+      request.asker = session;
+      done();
+    };
+  const admitOpen = admit(true);
+  const admitAsker = admit(false);
   const refuseOthersIds: preHandlerHookHandler = (request, _reply, done) => {
-    const values = { ...(request.params as object), ...(request.query as object) };
+    const values = [request.params as Record<string, unknown>, request.query as Record<string, unknown>];
     done(idsOfOthers(values, askerOf(request), context.db) === undefined ? undefined : new NotSignedIn());
   };
 
   return async (api: FastifyInstance): Promise<void> => {
+    api.decorateRequest('asker', null);
     // Fastify refuses a route declared twice, so two areas can never claim one request.
     for (const known of areas.flatMap((area) => Object.values(area))) {
       const { operation } = known;
@@ -134,7 +151,7 @@ export function apiRoutes(
         `/${path}`,
         {
           exposeHeadRoute: !isAction,
-          onRequest: [atCanonicalPath, ...(open ? [] : [requireSession]), ...(guards[path] ?? [])],
+          onRequest: [open ? admitOpen : admitAsker, ...(guards[path] ?? [])],
           preValidation: inPath ? [refuseNamedTwice] : [],
           // After the values are checked, so that a malformed one still gets its 400.
           preHandler: open ? [] : [refuseOthersIds],
