@@ -2,15 +2,13 @@ import '@/theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { AppRoot } from '@/app/app-root';
 import { loadFirstScreen } from '@/app/first-screen';
-import {
-  IonicToolkit,
-  installBackHandling,
-  preloadOverlays,
-  preloadOverlaysOnFirstInput,
-} from '@/app/ionic-toolkit';
+import { IonicToolkit, installBackHandling, preloadOnFirstInput, preloadSignedIn } from '@/app/ionic-toolkit';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
 import { platform } from '@/platform/platform';
+import { BrowserPush, setPush } from '@/platform/push';
+import { afterStart } from '@/shared/after-start';
+import { serverRoot } from '@/shared/config';
 import { store } from '@/shared/store';
 import { setToolkit } from '@/shared/toolkit';
 
@@ -29,8 +27,17 @@ loadFirstScreen(signedIn).catch(() => {
   // The navigation loads it again and reports what fails.
 });
 // The dashboard opens under a loading overlay; the login shows none until the guardian acts.
-if (signedIn) preloadOverlays();
-else preloadOverlaysOnFirstInput();
+if (signedIn) preloadSignedIn();
+else preloadOnFirstInput();
+// The stream opens once the first screen is up, and only for a signed-in phone: the server refuses it to any
+// other, and a sign-in opens it anew.
+setPush(
+  new BrowserPush(localStorage, serverRoot, (open) =>
+    afterStart(() => {
+      if (store().count() !== 0) open();
+    }),
+  ),
+);
 
 const name = platform().name();
 initialize({
@@ -50,4 +57,6 @@ if (nav) installBackHandling(nav);
 await root.started;
 sessionStorage.removeItem('chunk-reload');
 // Only a build has the worker; in development it would keep stale modules.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) void registerServiceWorker(navigator.serviceWorker);
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  afterStart(() => void registerServiceWorker(navigator.serviceWorker));
+}

@@ -1,4 +1,5 @@
 import { routes } from '@/app/routes';
+import { afterStart } from '@/shared/after-start';
 import { debugLog } from '@/shared/debug-log';
 import type {
   LoadingHandle,
@@ -15,7 +16,7 @@ export class IonicToolkit implements Toolkit {
 
   toast(options: ToastOptions): void {
     void (async () => {
-      const { toastController } = await overlays();
+      const { toastController } = await notices();
       const toast = await toastController.create({
         message: options.message,
         position: options.position,
@@ -36,7 +37,7 @@ export class IonicToolkit implements Toolkit {
     let presented = false;
     // A dismissal that comes before the overlay has appeared waits for it, or it would stay up for good.
     const shown = (async () => {
-      const { loadingController } = await overlays();
+      const { loadingController } = await loadingOverlay();
       const created = await loadingController.create({ message });
       element = created;
       if (dismissed) return;
@@ -76,14 +77,14 @@ export class IonicToolkit implements Toolkit {
 
   menu = {
     enable: (menuId: string, enabled: boolean): void => {
-      const loaded = enabled || customElements.get('ion-menu') ? sideMenu() : null;
-      loaded?.catch((error: unknown) => console.error('menu failed to load', error));
       // Set on the element itself: the controller ignores menus that have not registered yet. Before the menu is
       // defined, only its attribute reaches the component.
       const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${menuId}"]`);
       if (menu && customElements.get('ion-menu')) menu.disabled = !enabled;
       else if (menu) menu.toggleAttribute('disabled', !enabled);
-      else void loaded?.then(({ menuController }) => menuController.enable(enabled, menuId));
+      else void loaded(sideMenu).then((module) => module?.menuController.enable(enabled, menuId));
+      // Wanted once a screen enables it, but not before that screen has shown what it came to show.
+      if (enabled) afterStart(() => void loaded(sideMenu));
     },
     close: async (menuId: string): Promise<void> => {
       // A menu that has not loaded has never been open.
@@ -91,14 +92,14 @@ export class IonicToolkit implements Toolkit {
       const { menuController } = await sideMenu();
       await menuController.close(menuId);
     },
-    open: (menuId: string): Promise<void> =>
+    toggle: (menuId: string): Promise<void> =>
       logged('opening the menu', async () => {
         const { menuController } = await sideMenu();
-        // The menu button's own toggle, started by the same tap, may have found the menu meanwhile: opening it
-        // a second time while it slides in would swallow the close of the row tapped next.
+        // Waits for the menu to register, which a tap may come before. A tap while it slides is not a toggle:
+        // a second open or close during the animation would be swallowed with the next row's close.
         await menuController.get(menuId);
-        if ((await menuController.isOpen(menuId)) || (await menuController.isAnimating())) return;
-        await menuController.open(menuId);
+        if (await menuController.isAnimating()) return;
+        await menuController.toggle(menuId);
       }),
   };
 
@@ -155,29 +156,38 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-// The first screen shows none of these, so they stay out of its files: the overlays load at the first touch or
-// typed character (see preloadOverlaysOnFirstInput) or when first shown, the menu once a signed-in screen
-// enables it.
-const overlays = onDemand(() => import('@/app/on-demand/overlays'));
+// No first screen shows these at once, so they stay out of its files: the loading overlay comes with a signed-in
+// start (the dashboard opens under it) or the login's first touch or typed character, the notices then or once
+// the first screen is up, the menu once a signed-in screen is up, the modal when a screen first opens one.
+const loadingOverlay = onDemand(() => import('@/app/on-demand/loading'));
+const notices = onDemand(() => import('@/app/on-demand/toast'));
 const sideMenu = onDemand(() => import('@/app/on-demand/menu'));
 const modalModule = onDemand(() => import('@/app/on-demand/modal'));
 
-/** Starts loading the overlays and the menu now. */
-export function preloadOverlays(): void {
-  for (const load of [overlays, sideMenu]) {
-    load().catch((error: unknown) => debugLog('preloading a component failed', error));
-  }
+/** Loads a module ahead of its use; a failure is only logged, since the use tries again. */
+function loaded<T>(load: () => Promise<T>): Promise<T | undefined> {
+  return load().catch((error: unknown) => {
+    debugLog('preloading a component failed', error);
+    return undefined;
+  });
+}
+
+/** A signed-in start: the loading overlay now, the notices once the dashboard has shown its cards. */
+export function preloadSignedIn(): void {
+  void loaded(loadingOverlay);
+  afterStart(() => void loaded(notices));
 }
 
 /**
- * Preloads the overlays and the menu at the user's first touch or typed character, so that the first notice or
- * overlay hardly ever waits for a file; until then the network and the main thread belong to the first screen.
+ * The login: the loading overlay and the notices at the guardian's first touch or typed character, so that the
+ * first of them hardly ever waits for a file; until then the network and the main thread belong to the screen.
  */
-export function preloadOverlaysOnFirstInput(target: EventTarget = document): void {
+export function preloadOnFirstInput(target: EventTarget = document): void {
   const events = ['pointerdown', 'input'] as const;
   const load = (): void => {
     for (const name of events) target.removeEventListener(name, load, true);
-    preloadOverlays();
+    void loaded(loadingOverlay);
+    void loaded(notices);
   };
   for (const name of events) target.addEventListener(name, load, { capture: true, passive: true });
 }

@@ -57,6 +57,31 @@ describe('the push stream', () => {
     expect(received).toEqual(['Miguel entered']);
   });
 
+  it('opens when its opener says, never twice, and not at all after a sign-in opened it first', () => {
+    const openers: Array<() => void> = [];
+    const push = new BrowserPush(
+      storage(),
+      () => 'https://school.test',
+      (open) => openers.push(open),
+    );
+    push.subscribe(() => {});
+    expect(FakeSource.opened).toHaveLength(0);
+    openers[0]?.();
+    openers[0]?.();
+    expect(FakeSource.opened).toHaveLength(1);
+
+    FakeSource.opened = [];
+    const signedInFirst = new BrowserPush(
+      storage(),
+      () => 'https://school.test',
+      (open) => openers.push(open),
+    );
+    signedInFirst.subscribe(() => {});
+    signedInFirst.reconnect();
+    openers[1]?.();
+    expect(FakeSource.opened).toHaveLength(1);
+  });
+
   it('drops the reopening a refused stream was waiting for, and a replaced stream reopens nothing', () => {
     const push = new BrowserPush(storage(), () => 'https://school.test');
     push.subscribe(() => undefined);

@@ -32,9 +32,14 @@ export class BrowserPush implements PushService {
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private pause = 1000;
 
+  /**
+   * `whenToOpen` is handed the stream's first opening: it may open it later, or not at all (a sign-in's
+   * `reconnect` opens it then).
+   */
   constructor(
     private readonly storage: Storage = localStorage,
     private readonly root: () => string = serverRoot,
+    private readonly whenToOpen: (open: () => void) => void = (open) => open(),
   ) {}
 
   async getToken(): Promise<string | null> {
@@ -43,7 +48,10 @@ export class BrowserPush implements PushService {
 
   subscribe(handler: (message: PushMessage) => void): void {
     this.handler = handler;
-    this.open(handler);
+    this.whenToOpen(() => {
+      // A reconnect may have come first.
+      if (!this.source && this.reopenTimer === undefined) this.open(handler);
+    });
   }
 
   reconnect(): void {

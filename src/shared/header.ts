@@ -9,11 +9,11 @@ export interface HeaderOptions {
   end?: TemplateResult | typeof nothing;
 }
 
-// The menu loads once a signed-in screen is up: a tap that comes before it would find no menu to open, so it
-// opens the menu once it has loaded.
-function openLateMenu(): void {
-  if (!customElements.get('ion-menu')) void toolkit().menu.open(MENU_ID);
-}
+// Our own button rather than ion-menu-button, which stays hidden until the menu has loaded: the menu loads after
+// the first screen's content, and a tap before that opens it once it has.
+const menuButton = html`<button class="menu-button" type="button" aria-label="menu" @click=${() => void toolkit().menu.toggle(MENU_ID)}>
+  <ion-icon ios="menu-outline" md="menu-sharp" aria-hidden="true"></ion-icon>
+</button>`;
 
 // ion-buttons moves its children into slots, which confuses Lit's markers: the end slot's content sits in
 // a plain element of its own.
@@ -21,7 +21,7 @@ export function pageHeader({ start, title, end = nothing }: HeaderOptions): Temp
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        ${start === 'menu' ? html`<ion-menu-button menu=${MENU_ID} @click=${openLateMenu}></ion-menu-button>` : html`<ion-back-button></ion-back-button>`}
+        ${start === 'menu' ? menuButton : html`<ion-back-button></ion-back-button>`}
       </ion-buttons>
       <ion-title>${typeof title === 'string' ? html`<span class="title-text">${title}</span>` : title}</ion-title>
       <ion-buttons slot="end"><span class="header-end">${end}</span></ion-buttons>

@@ -69,8 +69,8 @@ export interface Toolkit {
   menu: {
     enable(menuId: string, enabled: boolean): void;
     close(menuId: string): Promise<void>;
-    /** Opens the menu, loading it first if it has not loaded yet. */
-    open(menuId: string): Promise<void>;
+    /** Opens the menu, or closes it when open; loads it first if it has not loaded yet. */
+    toggle(menuId: string): Promise<void>;
   };
   modal: {
     open(page: PageName, params?: NavParams, options?: ModalOptions): Promise<void>;

@@ -68,7 +68,7 @@ export class FakeToolkit implements Toolkit {
   }[] = [];
   readonly menuStates: { menuId: string; enabled: boolean }[] = [];
   readonly menuCloses: string[] = [];
-  readonly menuOpens: string[] = [];
+  readonly menuToggles: string[] = [];
   readonly modalOptions: (ModalOptions | undefined)[] = [];
   readonly dismissedModals: Element[] = [];
 
@@ -105,8 +105,8 @@ export class FakeToolkit implements Toolkit {
     close: async (menuId: string) => {
       this.menuCloses.push(menuId);
     },
-    open: async (menuId: string) => {
-      this.menuOpens.push(menuId);
+    toggle: async (menuId: string) => {
+      this.menuToggles.push(menuId);
     },
   };
 

@@ -29,7 +29,7 @@ async function findings(page: Page): Promise<string[]> {
 }
 
 async function openFromMenu(page: Page, row: string, tag: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('.menu-button:visible').click();
   await page.locator('ion-menu').getByText(row, { exact: true }).click();
   await expect(page.locator(tag)).toBeVisible();
 }
@@ -63,7 +63,7 @@ for (const [look, query] of [
     const dashboard = page.locator('page-home-attendance');
     await expect(dashboard.locator('.child-card').first()).toBeVisible();
     await scan('dashboard');
-    await page.locator('ion-menu-button:visible').click();
+    await page.locator('.menu-button:visible').click();
     await expect(page.locator('ion-menu .menu-row').first()).toBeVisible();
     await scan('menu');
     await page.locator('ion-menu').getByText('Home', { exact: true }).click();

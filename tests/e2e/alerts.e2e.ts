@@ -220,7 +220,7 @@ test('a gate scan reaches the phone through its push service, as a notification 
   const again = await context.newPage();
   await again.goto(server.root);
   await expect(again.locator('page-home-attendance .child-card').first()).toBeVisible();
-  await again.locator('ion-menu-button').click();
+  await again.locator('.menu-button').click();
   await again.locator('ion-menu').getByText('Logout').click();
   await expect(again.getByPlaceholder('Username/Email')).toBeVisible();
   await expect.poll(async () => (await pushRecord(again)).unsubscribed).toBe(1);

@@ -54,7 +54,7 @@ async function start(page: Page, search: string): Promise<void> {
 }
 
 async function openFromMenu(page: Page, row: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('.menu-button:visible').click();
   await page.locator('ion-menu').getByText(row, { exact: true }).click();
 }
 

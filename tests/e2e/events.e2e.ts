@@ -10,7 +10,7 @@ const LOAD_ERROR = 'Error getting events. Please check your connection';
 async function openEvents(page: Page): Promise<Locator> {
   await signIn(page);
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('.menu-button:visible').click();
   await page.locator('ion-menu').getByText('Events', { exact: true }).click();
   const screen = page.locator('page-event');
   await expect(screen.locator('ion-title')).toHaveText('Events');

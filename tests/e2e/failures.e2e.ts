@@ -56,7 +56,7 @@ test('failed gate log, attendance and logout requests leave the dashboard as it 
   await page.route(`${API}/logout?*`, (route) =>
     route.fulfill({ contentType: 'application/json', body: '0' }),
   );
-  await page.locator('ion-menu-button').click();
+  await page.locator('.menu-button').click();
   await page.locator('ion-menu').getByText('Logout').click();
   await expect(notice(page, 'Error logging off. Please check your connection')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

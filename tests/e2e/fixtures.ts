@@ -82,7 +82,7 @@ export function notice(page: Page, text: string) {
 export async function openQrCheckIn(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('.menu-button:visible').click();
   await page.locator('ion-menu').getByText('QR Code', { exact: true }).click();
   await expect(page.locator('page-qrcode-scanner ion-title')).toHaveText('Qr Code');
 }

@@ -11,7 +11,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 async function openFromMenu(page: Page, row: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('.menu-button:visible').click();
   await page.locator('ion-menu').getByText(row, { exact: true }).click();
 }
 
@@ -61,7 +61,7 @@ test('notifications from the bell, with placeholders for missing pictures, and a
   const rows = screen.locator('.notification-row');
   await expect(rows.first().getByText(/^Miguel Santos (entered|left) the campus at/)).toBeVisible();
   await expect(screen.getByText("New grades were posted on Miguel's report card.")).toBeVisible();
-  await expect(screen.locator('ion-menu-button')).toHaveCount(0);
+  await expect(screen.locator('.menu-button')).toHaveCount(0);
 
   const picture = (message: RegExp | string) =>
     rows.filter({ hasText: message }).locator('img.notification-picture');

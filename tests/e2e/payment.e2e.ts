@@ -22,7 +22,7 @@ const PAYMENT_DATE = /^[A-Z][a-z]{2} \d{2}$/;
 async function openBalance(page: Page, username?: string): Promise<void> {
   await signIn(page, username, DEMO_PASSWORD);
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
-  await page.locator('page-home-attendance ion-menu-button').click();
+  await page.locator('page-home-attendance .menu-button').click();
   await page.locator('ion-menu').getByText('Balance & History', { exact: true }).click();
   await expect(page.locator('page-payment .payment-child').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -199,7 +199,7 @@ test('two installment replies landing out of order open two modals, each with it
 test('a payment reply without children tells so and leaves the header alone', async ({ app: page }) => {
   await page.route(`${API}/getStudentPayment?*`, (route) => route.fulfill({ json: [null, {}, {}, {}, {}] }));
   await signIn(page);
-  await page.locator('page-home-attendance ion-menu-button').click();
+  await page.locator('page-home-attendance .menu-button').click();
   await page.locator('ion-menu').getByText('Balance & History', { exact: true }).click();
   await expect(notice(page, LOAD_ERROR)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -210,7 +210,7 @@ test('a payment reply without children tells so and leaves the header alone', as
 test('a failed payment request tells so', async ({ app: page }) => {
   await page.route(`${API}/getStudentPayment?*`, (route) => route.fulfill({ status: 500, body: '' }));
   await signIn(page);
-  await page.locator('page-home-attendance ion-menu-button').click();
+  await page.locator('page-home-attendance .menu-button').click();
   await page.locator('ion-menu').getByText('Balance & History', { exact: true }).click();
   await expect(notice(page, LOAD_ERROR)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -4,7 +4,7 @@ import { expect, notice, shot, signIn, studentIdOf, test } from './fixtures';
 const API = '**/tessarin/public/api';
 
 async function openFromMenu(page: Page, row: string): Promise<void> {
-  await page.locator('page-home-attendance ion-menu-button').click();
+  await page.locator('page-home-attendance .menu-button').click();
   await page.locator('ion-menu').getByText(row, { exact: true }).click();
 }
 

@@ -17,7 +17,7 @@ test('signs in to the dashboard, stays signed in on reload, and logs out for goo
   await page.reload();
   await expect(cards.first()).toBeVisible();
 
-  await page.locator('ion-menu-button').click();
+  await page.locator('.menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Home')).toBeVisible();
   await shot(page, 'menu');
@@ -43,7 +43,7 @@ test('a session ends at logout: the cookie it left reads nothing', async ({ app:
   const withIt = { headers: { cookie: `session=${session?.value}` } };
   expect((await page.request.get(children, withIt)).status()).toBe(200);
 
-  await page.locator('ion-menu-button').click();
+  await page.locator('.menu-button').click();
   await page.locator('ion-menu').getByText('Logout').click();
   await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
   expect((await page.context().cookies()).map((cookie) => cookie.name)).not.toContain('session');

@@ -327,8 +327,7 @@ function visibleTexts(css: string): string[] {
  */
 export function locate(target: Target & { hidden?: boolean }): Element | null {
   const ROLES: Record<string, string> = {
-    button:
-      'button, ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-tab-button, [role="button"]',
+    button: 'button, ion-button, ion-back-button, ion-segment-button, ion-tab-button, [role="button"]',
     checkbox: 'ion-checkbox, input[type="checkbox"], [role="checkbox"]',
     dialog: 'ion-modal, [role="dialog"]',
   };

@@ -27,7 +27,7 @@ scenario('signs in past the agreement, stays signed in on reload, and logs out',
   await phone.reload();
   await phone.see({ css: FIRST_CARD });
 
-  await phone.tap({ css: 'ion-menu-button' });
+  await phone.tap({ css: '.menu-button' });
   await phone.see({ text: 'Home', within: 'ion-menu' });
   await phone.screenshot('menu');
   await phone.tap({ text: 'Logout', within: 'ion-menu' });

@@ -16,7 +16,7 @@ export async function signIn(phone: Phone): Promise<void> {
 }
 
 export async function openFromMenu(phone: Phone, row: string, screen: string): Promise<void> {
-  await phone.tap({ css: 'ion-menu-button' });
+  await phone.tap({ css: '.menu-button' });
   await phone.tap({ text: row, within: 'ion-menu' });
   await phone.see({ css: screen });
   await phone.gone({ css: 'ion-menu.show-menu' });

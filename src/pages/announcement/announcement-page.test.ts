@@ -41,7 +41,7 @@ describe('AnnouncementPage', () => {
     expect(page.querySelector('b')).toBeNull();
     expect(fakes.toolkit.openOverlays).toEqual([]);
     expect(fakes.toolkit.notices).toEqual([]);
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(page.querySelector('.menu-button')).not.toBeNull();
     expect(page.querySelector('ion-title')?.textContent).toBe('Announcement');
   });
 

@@ -48,7 +48,7 @@ describe('DownloadFilePage', () => {
     expect(page.files).toEqual(FILES);
     expect(fakes.toolkit.openOverlays).toEqual([]);
     expect(fakes.toolkit.notices).toEqual([]);
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(page.querySelector('.menu-button')).not.toBeNull();
     expect(page.querySelector('ion-title')?.textContent).toBe('Downloadable File');
     expect(buttons(page).map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
       'cloud-download',

@@ -67,7 +67,7 @@ describe('EventPage', () => {
     expect(page.querySelector('.no-data-panel')).toBeNull();
     expect(fakes.toolkit.openOverlays).toEqual([]);
     expect(fakes.toolkit.notices).toEqual([]);
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(page.querySelector('.menu-button')).not.toBeNull();
     expect(page.querySelector('ion-title')?.textContent).toBe('Events');
   });
 

@@ -82,7 +82,7 @@ describe('HomeAttendancePage', () => {
       expect(getChild).toHaveBeenCalledWith({ person_id: '9', user_id: '5' });
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('.guardian-name')?.textContent).toBe('Ana Cruz');
-      expect(page.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('KYVMenu');
+      expect(page.querySelector('.menu-button')).not.toBeNull();
     });
   });
 

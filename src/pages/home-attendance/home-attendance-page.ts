@@ -6,6 +6,7 @@ import type { GradeParams } from '@/pages/view-grade/view-grade-page';
 import { commonProvider } from '@/providers/common-provider';
 import type { Child, Children, LastGateEvent } from '@/providers/readers/children';
 import { showLogProvider } from '@/providers/show-log-provider';
+import { startShown } from '@/shared/after-start';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
@@ -111,6 +112,8 @@ export class HomeAttendancePage extends PageElement {
     });
     if (outcome.status === 'failed') notice(LOAD_ERROR);
     if (outcome.status === 'reply') this.showChildren(outcome.reply, LOAD_ERROR);
+    // The cards are what a start on this screen came to show: the rest of the start-up work follows their paint.
+    void this.updateComplete.then(startShown);
   }
 
   async loadUserChildNoLoader(person_id: Id, user_id: Id): Promise<void> {

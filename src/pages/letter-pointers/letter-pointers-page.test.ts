@@ -88,7 +88,7 @@ describe('LetterPointersPage', () => {
       expect(fakes.toolkit.openOverlays).toEqual([]);
       expect(fakes.toolkit.notices).toEqual([]);
       expect(page.querySelector('ion-title')?.textContent).toBe('Letter & Pointers');
-      expect(page.querySelector('ion-menu-button')).not.toBeNull();
+      expect(page.querySelector('.menu-button')).not.toBeNull();
       expect(
         [...page.querySelectorAll('ion-segment-button')].map((b) => [b.getAttribute('value'), b.textContent]),
       ).toEqual([

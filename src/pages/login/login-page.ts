@@ -5,6 +5,7 @@ import { push } from '@/platform/push';
 import { type Credentials, commonProvider } from '@/providers/common-provider';
 import { TransportError } from '@/providers/http';
 import type { LoginAnswer } from '@/providers/readers/sign-in';
+import { startShown } from '@/shared/after-start';
 import { debugLog } from '@/shared/debug-log';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
@@ -49,6 +50,10 @@ export class LoginPage extends PageElement {
     this.data = { username: '', password: '' };
     this.checkedbtn = true;
     toolkit().menu.enable(MENU_ID, false);
+  }
+
+  protected override viewDidLoad(): void {
+    startShown();
   }
 
   protected override left(): void {

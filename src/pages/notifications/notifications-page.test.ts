@@ -62,7 +62,7 @@ describe('NotificationsPage', () => {
       expect(fakes.toolkit.openOverlays).toEqual([]);
       expect(fakes.toolkit.notices).toEqual([]);
       expect(page.querySelector('ion-back-button')).not.toBeNull();
-      expect(page.querySelector('ion-menu-button')).toBeNull();
+      expect(page.querySelector('.menu-button')).toBeNull();
       expect(page.querySelector('ion-title')?.textContent).toBe('Notifications');
     });
 

@@ -97,7 +97,7 @@ describe('PaymentPage', () => {
       expect(debugLines()).toContain('PaymentPage');
       expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
       expect(page.querySelector('ion-title')?.textContent).toBe('Balance & History');
-      expect(page.querySelector('ion-menu-button')).not.toBeNull();
+      expect(page.querySelector('.menu-button')).not.toBeNull();
       expect(page.querySelector('.payment-child')).toBeNull();
 
       reply.resolve(PAYMENT);

@@ -45,7 +45,7 @@ describe('QrcodeScannerPage', () => {
   it('opens on the scan block alone, under a menu button and "Qr Code", and asks nothing', async () => {
     const page = await mount();
     await settle();
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(page.querySelector('.menu-button')).not.toBeNull();
     expect(page.querySelector('ion-title')?.textContent).toBe('Qr Code');
     const block = page.querySelector('button.qr-scan');
     expect(block?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/scan_qr.png');

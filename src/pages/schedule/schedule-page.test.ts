@@ -53,7 +53,7 @@ describe('SchedulePage', () => {
     expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '11', user_id: '' });
     expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
     expect(page.querySelector('ion-title')?.textContent).toBe('Student Schedule');
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(page.querySelector('.menu-button')).not.toBeNull();
     expect(page.querySelector('.child-picker')?.textContent).toContain('Select Child');
     expect(options(page)).toEqual([
       ['11', 'Miguel Reyes Cruz'],

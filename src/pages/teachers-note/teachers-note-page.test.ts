@@ -81,7 +81,7 @@ describe('TeachersNotePage', () => {
       expect(page.user.id).toBe(6);
       expect(fakes.toolkit.openOverlays).toEqual([]);
       expect(fakes.toolkit.notices).toEqual([]);
-      expect(page.querySelector('ion-menu-button')).not.toBeNull();
+      expect(page.querySelector('.menu-button')).not.toBeNull();
       expect(page.querySelector('ion-title')?.textContent).toBe("Teacher's Note");
     });
 

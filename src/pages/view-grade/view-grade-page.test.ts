@@ -67,7 +67,7 @@ describe('ViewGradePage', () => {
     const page = await mount(GRADE);
     expect(page.querySelector('ion-title')?.textContent).toBe('Grade SY 2023-2024');
     expect(page.querySelector('ion-back-button')).not.toBeNull();
-    expect(page.querySelector('ion-menu-button')).toBeNull();
+    expect(page.querySelector('.menu-button')).toBeNull();
 
     const blocks = [...page.querySelectorAll('.grade-block')];
     expect(
