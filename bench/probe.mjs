@@ -71,10 +71,15 @@ export function collect(key) {
   ].filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at);
   const scripts = loaded.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
   const contentful = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+  // As Lighthouse counts it, from the first paint; and from the start, which a page that paints early (the
+  // app's splash) and one that paints only its content at the end are compared on alike.
   let blocking = 0;
+  let blockingFromStart = 0;
   for (const [start, duration] of bench.longTasks) {
-    if (start < contentful || start >= at) continue;
-    blocking += Math.max(0, Math.min(start + duration, at) - start - 50);
+    if (start >= at) continue;
+    const past = Math.max(0, Math.min(start + duration, at) - start - 50);
+    blockingFromStart += past;
+    if (start >= contentful) blocking += past;
   }
   return {
     time: at,
@@ -82,5 +87,6 @@ export function collect(key) {
     jsFiles: scripts.length,
     requests: loaded.length,
     blocking,
+    blockingFromStart,
   };
 }

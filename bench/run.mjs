@@ -473,6 +473,11 @@ function summarise(results, rendering, load, scores) {
       row(`${name}: requests before then`, of('app', 'requests'), of('reference', 'requests')),
       row(`${name}: time to ${what} (ms)`, of('app', 'time'), of('reference', 'time'), paired(list, 'time')),
       row(`${name}: total blocking time (ms)`, of('app', 'blocking'), of('reference', 'blocking')),
+      row(
+        `${name}: blocking time from the start (ms)`,
+        of('app', 'blockingFromStart'),
+        of('reference', 'blockingFromStart'),
+      ),
     );
   }
   const login = (label) => rows.find((entry) => entry.label.startsWith(`login: ${label}`));
