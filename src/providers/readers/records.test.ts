@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type GradeCard, readGrade, readSchedule, type ScheduleDay } from '@/providers/readers/records';
+import { GRADE, MIGUEL_4, MIGUEL_5 } from '@/test/report-card';
 
 const MATH = { time: '7:30 - 8:30', teacher: 'Mr. Lim', subject: 'Math', room: '101' };
 const ART = { time: '9:00 - 10:00', teacher: 'Ms. Tan', subject: 'Art', room: 'B2' };
@@ -89,45 +90,6 @@ describe('readSchedule', () => {
     expect(days([day_arr, collection])?.map(({ day, rows }) => [day, rows])).toEqual(expected);
   });
 });
-
-const MIGUEL_4 = {
-  last_name: 'Cruz',
-  first_name: 'Miguel',
-  middle_name: 'Reyes',
-  level: 'Grade 4',
-  section_name: 'Sampaguita',
-  class_list: [
-    {
-      name: 'Math',
-      grading_period_list: [
-        { computed_grade: 88.5 },
-        { computed_grade: '90.00' },
-        { computed_grade: 85 },
-        { computed_grade: 87 },
-      ],
-      average: 87.63,
-    },
-    {
-      name: '<i>Art</i>',
-      grading_period_list: [{ computed_grade: 91 }, { computed_grade: 92 }],
-      average: '91.50',
-    },
-  ],
-};
-const MIGUEL_5 = { ...MIGUEL_4, middle_name: null, level: 'Grade 5', section_name: 'Rosal', class_list: [] };
-
-const GRADE = {
-  term: { term_name: '2023-2024' },
-  classification_id: 5,
-  grading_period_list: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }],
-  enrollment_class_list: [MIGUEL_4, MIGUEL_5],
-  grade_level_deportment_list: [
-    {
-      deportment_name: 'Honesty',
-      grading_period_list: [{ deportment_letter: 'AO' }, { deportment_letter: 'SO' }],
-    },
-  ],
-};
 
 /** The card read from a reply, or null when the reply was not read as given. */
 function card(body: unknown): GradeCard | null {
