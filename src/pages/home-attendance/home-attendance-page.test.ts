@@ -1,3 +1,4 @@
+import { schoolOutline, star } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeAttendancePage } from '@/pages/home-attendance/home-attendance-page';
 import '@/pages/home-attendance/home-attendance-page';
@@ -30,9 +31,17 @@ const mount = () => mountPage<HomeAttendancePage>('page-home-attendance');
 
 const cardNames = (page: Element) =>
   [...page.querySelectorAll('.child-card .child-name')].map((el) => el.textContent);
+/** The outlines an element draws: the `d` of each path, in order. */
+const outlines = (el: Element | null | undefined) =>
+  [...(el?.querySelectorAll('path') ?? [])].map((path) => path.getAttribute('d'));
+/** The outlines of one of ionicons' icons, from the library's own markup. */
+const iconOutlines = (data: string) =>
+  outlines(
+    new DOMParser().parseFromString(data.slice(data.indexOf(',') + 1), 'image/svg+xml').documentElement,
+  );
 const markers = (page: Element) =>
   [...page.querySelectorAll('.gate-marker')].map((el) =>
-    el.querySelector('ion-icon[name="star"]') ? 'star' : el.textContent?.trim(),
+    String(outlines(el)) === String(iconOutlines(star)) ? 'star' : el.textContent?.trim(),
   );
 
 describe('HomeAttendancePage', () => {
@@ -326,18 +335,19 @@ describe('HomeAttendancePage', () => {
         const request = fakes.server.route(path);
         const reply = deferred();
         request.mockReturnValueOnce(reply.promise).mockRejectedValueOnce(new Error('offline'));
-        const second = page.querySelectorAll<HTMLElement>(half)[1] as HTMLElement;
+        // The half's button is its control; its hit area takes in the picture (see the browser tests).
+        const second = page.querySelectorAll(`${half} button`)[1] as HTMLButtonElement;
         const before = fakes.toolkit.navigations.length;
 
         second.click();
-        expect(request).toHaveBeenCalledWith({ student_id: '12' });
+        expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12' });
         expect(fakes.toolkit.openOverlays.map((o) => o.message)).toEqual(['Loading...']);
         reply.resolve(null);
         await settle();
         expect(fakes.toolkit.navigations.slice(before)).toEqual([navigation]);
         expect(fakes.toolkit.openOverlays).toEqual([]);
 
-        second.querySelector('ion-button')?.click();
+        second.click();
         await settle();
         expect(request).toHaveBeenCalledTimes(2);
         expect(fakes.toolkit.navigations.slice(before)).toEqual([navigation]);
@@ -402,7 +412,7 @@ describe('HomeAttendancePage', () => {
           const before = fakes.toolkit.navigations.length;
           expect(grades(page)).toHaveLength(2);
           expect(grades(page)[1]?.textContent?.trim()).toBe('Grades');
-          expect(grades(page)[1]?.querySelector('ion-icon')?.getAttribute('name')).toBe('school-outline');
+          expect(outlines(grades(page)[1])).toEqual(iconOutlines(schoolOutline));
 
           grades(page)[1]?.click();
           expect(request).toHaveBeenCalledExactlyOnceWith({ student_id: '12', user_id: '5' });

@@ -1,3 +1,4 @@
+import { schoolOutline, star } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import '@/pages/home-attendance/alerts-offer';
@@ -10,6 +11,7 @@ import { startShown } from '@/shared/after-start';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
+import { inlineIcon } from '@/shared/inline-icon';
 import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import { fullName, type Id, isEmptyValue, type Reading, type SentId } from '@/shared/reply';
@@ -189,20 +191,23 @@ export class HomeAttendancePage extends PageElement {
           style=${styleMap({ backgroundImage: "url('assets/imgs/background-2.1.jpg')" })}
         ></div>
         <div class="dashboard-body">
-          <ion-card class="guardian-card">
+          <div class="card guardian-card">
             <img class="guardian-picture" src=${AVATAR} alt="" />
             <h2 class="guardian-name">${fullName(this.user.first_name, this.user.last_name)}</h2>
             <hr />
-          </ion-card>
+          </div>
           <alerts-offer></alerts-offer>
           ${(this.user_child ?? []).map((child, i) => this.childCard(child, this.user_child_last_log[i] ?? 'entry'))}
         </div>
       </ion-content>`;
   }
 
+  // Plain elements dressed as Ionic's card and flat buttons: thirty cards of Ionic's own are some 250 of its
+  // elements to start. Each half of the actions row is its button's hit area, so that a tap on the picture
+  // and one on the label, a key or a screen reader, all reach the one control.
   private childCard(child: Child, lastLog: LastGateEvent): TemplateResult {
     const photo = child.img !== '' ? this.assetUrl + child.img : AVATAR;
-    return html`<ion-card class="child-card">
+    return html`<article class="card child-card">
       <div class="child-head">
         <img class="child-photo" src=${photo} alt="" @error=${fallbackTo(AVATAR)} />
         <div class="child-text">
@@ -212,30 +217,33 @@ export class HomeAttendancePage extends PageElement {
         <div class="gate-marker">${marker(lastLog)}</div>
       </div>
       <div class="child-actions">
-        <div class="child-action gate-log" @click=${() => void this.checkGateLog(child.student_id)}>
+        <div class="child-action gate-log">
           <img src="assets/imgs/gate_log.png" alt="" />
-          <ion-button fill="clear" size="small">Gate Log</ion-button>
+          <button type="button" class="flat-button" @click=${() => void this.checkGateLog(child.student_id)}>Gate Log</button>
         </div>
-        <div class="child-action attendance" @click=${() => void this.checkSubjectAttendance(child.student_id)}>
+        <div class="child-action attendance">
           <img src="assets/imgs/attendance_log.png" alt="" />
-          <ion-button fill="clear" size="small">Attendance</ion-button>
+          <button type="button" class="flat-button" @click=${() => void this.checkSubjectAttendance(child.student_id)}>Attendance</button>
         </div>
       </div>
       <div class="child-grades">
-        <ion-button class="grades" fill="clear" size="small" @click=${() => void this.viewStudentGrade(child.student_id)}>
-          <ion-icon slot="start" name="school-outline" aria-hidden="true"></ion-icon>
+        <button type="button" class="flat-button grades" @click=${() => void this.viewStudentGrade(child.student_id)}>
+          <span class="inline-icon" aria-hidden="true">${SCHOOL_ICON}</span>
           Grades
-        </ion-button>
+        </button>
       </div>
       <hr />
-    </ion-card>`;
+    </article>`;
   }
 }
+
+const STAR_ICON = inlineIcon(star);
+const SCHOOL_ICON = inlineIcon(schoolOutline);
 
 function marker(lastLog: LastGateEvent): TemplateResult {
   switch (lastLog) {
     case 'none':
-      return html`<ion-icon class="marker-star" name="star" aria-label="No gate event"></ion-icon>`;
+      return html`<span class="inline-icon marker-star" role="img" aria-label="No gate event">${STAR_ICON}</span>`;
     case 'exit':
       return html`<h2 class="marker-out">OUT</h2>`;
     case 'entry':
