@@ -34,6 +34,18 @@ export function probe(config) {
       channel.port2.postMessage(0);
     });
   let readySeen = false;
+  // A windowed list: `list` holds `count` entries, and its rows reach the bottom of the screen's content.
+  const screenful = (render) => {
+    const list = document.querySelector(render.list);
+    if (!list || (list.items?.length ?? 0) < render.count) return false;
+    const content = list.closest('ion-content');
+    const bottoms = [...document.querySelectorAll(render.rows)].map(
+      (row) => row.getBoundingClientRect().bottom,
+    );
+    return (
+      bottoms.length > 0 && content !== null && Math.max(...bottoms) >= content.getBoundingClientRect().bottom
+    );
+  };
   const check = () => {
     if (config.ready && !readySeen && document.querySelector(config.ready)) {
       readySeen = true;
@@ -45,17 +57,31 @@ export function probe(config) {
     if (!render) return;
     if (render.attachedAt === null && document.querySelector(render.tag))
       render.attachedAt = performance.now();
-    if (!render.counted && document.querySelectorAll(render.rows).length >= render.count) {
+    if (render.counted || render.list) return;
+    if (document.querySelectorAll(render.rows).length >= render.count) {
       render.counted = true;
       afterPaint((at) => {
         render.paintedAt = at;
       });
     }
   };
-  /** Times the rendering of `count` rows: from the later of the reply and the screen's element to their paint. */
+  // A windowed list places its rows by script, some of them within a frame (on resize observations): looked
+  // at after each frame's paint, until one has shown the screen full.
+  const frame = () =>
+    afterPaint((at) => {
+      const render = bench.render;
+      if (!render.list || render.paintedAt !== null) return;
+      if (render.attachedAt !== null && screenful(render)) render.paintedAt = at;
+      else frame();
+    });
+  /**
+   * Times the rendering of `count` rows, or with `list` of a windowed list holding `count` entries the rows that
+   * fill its screen: from the later of the reply and the screen's element to their paint.
+   */
   bench.watch = (watched) => {
-    bench.render = { ...watched, attachedAt: null, counted: false, paintedAt: null };
+    bench.render = { list: null, ...watched, attachedAt: null, counted: false, paintedAt: null };
     check();
+    if (bench.render.list) frame();
   };
   if (config.render) bench.watch(config.render);
   new MutationObserver(check).observe(document, { childList: true, subtree: true });

@@ -349,7 +349,10 @@ async function renderTime(page, reply) {
 }
 
 const DAYS = 2000;
-/** A 2,000-day gate log history, or 2,000 notifications, from the signed-in dashboard. */
+/**
+ * A 2,000-day gate log history, all of its days painted; or 2,000 notifications, a windowed list, its first
+ * screen painted, and then its last row reached by scrolling.
+ */
 async function longList(browser, origin, storageState, which) {
   const { context, page } = await phone(browser, { storageState, config: { ready: FIRST_CARD } });
   try {
@@ -393,14 +396,40 @@ async function longList(browser, origin, storageState, which) {
       window.__bench.watch({
         tag: 'page-notifications',
         rows: 'page-notifications .notification-row',
+        list: 'page-notifications .notification-list',
         count: 2000,
       }),
     );
     await page.locator('page-home-attendance .bell').click();
-    return await renderTime(page, 'getNotifications');
+    const painted = await renderTime(page, 'getNotifications');
+    await scrollToLast(page, 'page-notifications', `Notice ${DAYS}:`);
+    return painted;
   } finally {
     await context.close();
   }
+}
+
+/** Scrolls a windowed list down until the row with `text` is on screen: a list that never gets there fails the run. */
+async function scrollToLast(page, tag, text) {
+  const reached = await page.evaluate(
+    async ([screen, wanted]) => {
+      const scroller = await document.querySelector(`${screen} ion-content`).getScrollElement();
+      // The list sizes itself from the rows it has measured: its end moves as the rows near it come in.
+      for (let tries = 0; tries < 50; tries++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const row = [...document.querySelectorAll(`${screen} [role="listitem"]`)].find((item) =>
+          item.textContent.includes(wanted),
+        );
+        const box = row?.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        if (box && box.top >= view.top && box.bottom <= view.bottom + 1) return true;
+      }
+      return false;
+    },
+    [tag, text],
+  );
+  if (!reached) throw new Error(`${tag}: scrolling down never showed "${text}"`);
 }
 
 // Layout run inside script (a handler, a timer, an animation frame) is one the script forced.
@@ -538,7 +567,7 @@ function summarise(results, rendering, load, scores) {
     absolute('dashboard scroll: forced layouts', rendering.forcedLayouts, 0),
     absolute('dashboard scroll: frames per second', rendering.fps),
     absolute('2,000-day gate log history: render (ms)', rendering.history),
-    absolute('2,000 notifications: render (ms)', rendering.notifications),
+    absolute('2,000 notifications: reply to first screen (ms)', rendering.notifications),
   );
   const at = (label) => rows.find((entry) => entry.label.startsWith(label)).app;
   targets.push(
@@ -555,7 +584,7 @@ function summarise(results, rendering, load, scores) {
       '',
     ),
     target('2,000-day history rendered ≤ 100 ms', at('2,000-day'), at('2,000-day') <= 100, ' ms'),
-    target('2,000 notifications rendered ≤ 100 ms', at('2,000 notif'), at('2,000 notif') <= 100, ' ms'),
+    target('2,000 notifications: first screen ≤ 100 ms', at('2,000 notif'), at('2,000 notif') <= 100, ' ms'),
   );
 
   for (const name of ['getStudent', 'picture']) {

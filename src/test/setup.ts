@@ -4,6 +4,12 @@ import { afterEach, vi } from 'vitest';
 // it prints once per test file unless its code is among the warnings already issued.
 (globalThis as { litIssuedWarnings?: Set<string> }).litIssuedWarnings = new Set(['dev-mode']);
 
+// happy-dom has no assignedSlot, which the long lists' virtualizer reads on its way up to the scroller; nothing is
+// slotted in these tests.
+if (!('assignedSlot' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'assignedSlot', { get: () => null });
+}
+
 // Every screen test starts from an empty document and real functions: what one test mounted or spied on never
 // reaches the next.
 afterEach(() => {

@@ -264,7 +264,12 @@ export function installRecorder(): void {
   if (page.__recorded) return;
   const recorded = { errors: [] as string[], downloads: [] as string[] };
   page.__recorded = recorded;
-  addEventListener('error', (event) => recorded.errors.push(`uncaught: ${event.message}`));
+  addEventListener('error', (event) => {
+    // Not an error of the app: the browser's note that resize observations were left for the next frame, as
+    // the long lists' virtualizer leaves them when it adds rows while measuring others.
+    if (/^ResizeObserver loop/.test(event.message)) return;
+    recorded.errors.push(`uncaught: ${event.message}`);
+  });
   addEventListener('unhandledrejection', (event) => {
     const reason = event.reason as { message?: unknown } | undefined;
     recorded.errors.push(`unhandled rejection: ${String(reason?.message ?? reason)}`);

@@ -1,3 +1,5 @@
+import type { LitVirtualizer } from '@lit-labs/virtualizer';
+import { render } from 'lit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationsPage } from '@/pages/notifications/notifications-page';
 import '@/pages/notifications/notifications-page';
@@ -13,13 +15,27 @@ const GUARDIAN = { id: 6, person_id: 10, first_name: 'Ana', last_name: 'Cruz' };
 
 const mount = () => mountPage<NotificationsPage>('page-notifications');
 
+/**
+ * Every row as the list renders it, each into a holder of its own: the list puts in the document only the rows
+ * near the screen, and happy-dom lays out none, so none would be there.
+ */
+const listRows = (page: Element) => {
+  const list = page.querySelector<LitVirtualizer>('lit-virtualizer.notification-list');
+  return (list?.items ?? []).map((item, index) => {
+    const holder = document.createElement('div');
+    render(list?.renderItem(item, index), holder);
+    return holder.querySelector('.notification-row') as Element;
+  });
+};
+
 const rows = (page: Element) =>
-  [...page.querySelectorAll('.notification-row')].map((row) => [
+  listRows(page).map((row) => [
     row.querySelector('.notification-date')?.textContent,
     row.querySelector('.notification-message')?.textContent,
   ]);
 
-const pictures = (page: Element) => [...page.querySelectorAll<HTMLImageElement>('.notification-picture')];
+const pictures = (page: Element) =>
+  listRows(page).map((row) => row.querySelector('.notification-picture') as HTMLImageElement);
 
 describe('NotificationsPage', () => {
   let fakes: Fakes;
@@ -57,7 +73,7 @@ describe('NotificationsPage', () => {
         ['Yesterday', '<b>Exams</b>'],
         ['2018-12-01', 'Sports fest'],
       ]);
-      expect(page.querySelector('b')).toBeNull();
+      expect(listRows(page).filter((row) => row.querySelector('b'))).toEqual([]);
       expect(page.user.person_id).toBe(10);
       expect(fakes.toolkit.openOverlays).toEqual([]);
       expect(fakes.toolkit.notices).toEqual([]);
@@ -84,6 +100,42 @@ describe('NotificationsPage', () => {
       first?.dispatchEvent(new Event('error'));
       expect(setSrc).not.toHaveBeenCalled();
       expect(second?.getAttribute('src')).toBe(`${ASSETS}/photos/2.jpg`);
+    });
+
+    it('lets a screen reader tell each row from a list whose rows come and go', async () => {
+      fakes.server
+        .route('getNotifications')
+        .mockResolvedValue(['a', 'b', 'c'].map((message) => ({ img: '', date_time: 'Today', message })));
+      const page = await mount();
+      await settle();
+      expect(page.querySelector('.notification-list')?.getAttribute('role')).toBe('list');
+      expect(
+        listRows(page).map((row) => [
+          row.getAttribute('role'),
+          row.getAttribute('aria-posinset'),
+          row.getAttribute('aria-setsize'),
+        ]),
+      ).toEqual([
+        ['listitem', '1', '3'],
+        ['listitem', '2', '3'],
+        ['listitem', '3', '3'],
+      ]);
+    });
+
+    it('a picture that failed is not asked for again when its row comes back into view', async () => {
+      fakes.server.route('getNotifications').mockResolvedValue([
+        { img: 'gone.jpg', date_time: 'a', message: 'a' },
+        { img: 'here.jpg', date_time: 'b', message: 'b' },
+        { img: 'gone.jpg', date_time: 'c', message: 'c' },
+      ]);
+      const page = await mount();
+      await settle();
+      pictures(page)[0]?.dispatchEvent(new Event('error'));
+      expect(pictures(page).map((img) => img.getAttribute('src'))).toEqual([
+        AVATAR,
+        `${ASSETS}here.jpg`,
+        AVATAR,
+      ]);
     });
 
     it.each([

@@ -1,4 +1,6 @@
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing, type TemplateResult } from 'lit';
+import '@lit-labs/virtualizer';
 import { commonProvider } from '@/providers/common-provider';
 import type { Notification } from '@/providers/readers/news';
 import { pageHeader } from '@/shared/header';
@@ -20,6 +22,8 @@ export class NotificationsPage extends PageElement {
   // Plain fields: set as the view loads, before any row renders, so they need no render of their own.
   user: Guardian = emptyGuardian();
   assetUrl = '';
+  /** Pictures the server did not give: a row that scrolls back into view shows the avatar without asking again. */
+  private readonly missingPictures = new Set<string>();
   protected readonly pageName = 'NotificationsPage';
 
   constructor() {
@@ -54,27 +58,56 @@ export class NotificationsPage extends PageElement {
   private list(): TemplateResult | typeof nothing {
     if (!this.notifications) return nothing;
     if (this.notifications.length === 0) return noDataPanel();
-    // Plain rows, not ion-item: a guardian's list grows for years, and a component per row made 2,000 of
-    // them take seconds to render on a phone.
-    return html`<ul class="notification-list">
-      ${this.notifications.map(
-        ({ img, date_time, message }) => html`<li class="notification-row">
-          <img
-            class="notification-picture"
-            src=${img === '' ? AVATAR : this.assetUrl + img}
-            alt=""
-            width="40"
-            height="40"
-            @error=${fallbackTo(AVATAR)}
-          />
-          <div class="notification-text">
-            <h2 class="notification-date">${date_time}</h2>
-            <p class="notification-message">${message}</p>
-          </div>
-        </li>`,
-      )}
-    </ul>`;
+    // A guardian's list grows for years: only the rows near the screen are in the document, so 2,000 of them
+    // open about as fast as 20 (plain rows, not ion-item, for the same reason). Rows come and go, so each tells
+    // its place in the whole list. The list takes the focus, as a scroll region would, so that the keys scroll
+    // the screen; a region around it would cost its first screen a frame, since it sizes that screen from the
+    // box it sits in.
+    return html`<lit-virtualizer
+      class="notification-list"
+      role="list"
+      tabindex="0"
+      aria-label="Notifications"
+      .items=${this.notifications}
+      .layout=${LAYOUT}
+      .renderItem=${this.row}
+    ></lit-virtualizer>`;
   }
+
+  private readonly row = ({ img, date_time, message }: Notification, index: number): TemplateResult => {
+    const picture = img === '' ? AVATAR : this.assetUrl + img;
+    return html`<div
+      class="notification-row"
+      role="listitem"
+      aria-setsize=${this.notifications?.length ?? 0}
+      aria-posinset=${index + 1}
+    >
+      <img
+        class="notification-picture"
+        src=${this.missingPictures.has(picture) ? AVATAR : picture}
+        alt=""
+        width="40"
+        height="40"
+        @error=${this.pictureFailed}
+      />
+      <div class="notification-text">
+        <h2 class="notification-date">${date_time}</h2>
+        <p class="notification-message">${message}</p>
+      </div>
+    </div>`;
+  };
+
+  private readonly pictureFailed = (event: Event): void => {
+    const img = event.currentTarget;
+    if (img instanceof HTMLImageElement && !img.dataset.fellBack) {
+      this.missingPictures.add(img.getAttribute('src') ?? '');
+    }
+    toAvatar(event);
+  };
 }
+
+// The default layout, given: left out, the list would load it as a chunk of its own before its first rows.
+const LAYOUT = flow();
+const toAvatar = fallbackTo(AVATAR);
 
 if (!customElements.get('page-notifications')) customElements.define('page-notifications', NotificationsPage);
