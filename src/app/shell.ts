@@ -1,5 +1,5 @@
 // The Ionic components every first screen shows: app, nav and icons. Each screen's module defines the rest it
-// uses; the overlays and the menu load on demand (see the toolkit), since no first screen shows them at once.
+// uses; the overlays and the menu load on demand, each when its screen first needs it (see the toolkit).
 
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
