@@ -18,6 +18,8 @@ export class DemoServer {
   private process: ChildProcess | null = null;
   readonly folder = mkdtempSync(join(tmpdir(), 'morvantis-server-'));
   port = 0;
+  /** The school's day when the server last started ('YYYY-MM-DD'): the day a fresh database was filled on. */
+  schoolDay = '';
 
   constructor(private readonly env: Record<string, string> = {}) {}
 
@@ -44,7 +46,7 @@ export class DemoServer {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = server;
-    this.port = await printedPort(server);
+    ({ port: this.port, schoolDay: this.schoolDay } = await printedStart(server));
   }
 
   async stop(): Promise<void> {
@@ -65,8 +67,8 @@ export class DemoServer {
   }
 }
 
-/** The port of the address the server prints once it listens. */
-function printedPort(server: ChildProcess): Promise<number> {
+/** The port of the address the server prints once it listens, and the school's day it prints after it. */
+function printedStart(server: ChildProcess): Promise<{ port: number; schoolDay: string }> {
   return new Promise((resolve, reject) => {
     let output = '';
     let started = false;
@@ -75,11 +77,12 @@ function printedPort(server: ChildProcess): Promise<number> {
     const read = (chunk: Buffer) => {
       if (started) return;
       output += chunk.toString();
-      const match = /App: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (match?.[1]) {
+      const port = /App: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
+      const schoolDay = /School time: (\d{4}-\d{2}-\d{2}) /.exec(output)?.[1];
+      if (port && schoolDay) {
         started = true;
         clearTimeout(timer);
-        resolve(Number(match[1]));
+        resolve({ port: Number(port), schoolDay });
       }
     };
     server.stdout?.on('data', read);

@@ -15,7 +15,7 @@ import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sende
 import { forgetSession } from './alerts/subscriptions.js';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
 import { bodyRefusal } from './bodies.js';
-import { schoolClock } from './clock.js';
+import { type SchoolClock, schoolClock } from './clock.js';
 import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
 import { DeviceCookies, deviceCookieKey } from './devices.js';
@@ -42,6 +42,8 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** The current instant; tests fix it. */
   now?: () => Date;
+  /** The school's clock, when it is not the one `now` and the time zone make (the demo's settable clock). */
+  clock?: SchoolClock;
   /** Push streams, sign-ins, sessions and timeouts; the defaults when absent. */
   limits?: Limits;
   /** Signs the device cookies; absent: the database's own secret. */
@@ -134,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // No body is parsed unless a route adds its parser (the console's forms).
   app.removeAllContentTypeParsers();
   app.decorateRequest('sessionFound', null);
-  const clock = schoolClock(options.schoolTimeZone, options.now);
+  const clock = options.clock ?? schoolClock(options.schoolTimeZone, options.now);
   const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
   const push = new PushRelay(sessions, limits);
@@ -157,10 +159,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   let filledDay = '';
   const keepDemoDays = () => {
-    const today = clock.today();
-    if (today === filledDay) return;
-    fillDemoDays(db, today);
-    filledDay = today;
+    const now = clock.now();
+    if (now.day === filledDay) return;
+    fillDemoDays(db, now);
+    filledDay = now.day;
   };
   keepDemoDays();
   // Callback hooks: every request passes them, and an async hook costs it a promise each.

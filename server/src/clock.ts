@@ -34,6 +34,46 @@ export function schoolClock(timeZone: string, currentTime: () => Date = () => ne
   return { now, today: () => now().day };
 }
 
+/**
+ * A clock that starts at `start` and then runs as the real one does: the demo's settable clock, so that a test
+ * (or a look at the demo) can be had at any hour of the school's day.
+ */
+export function clockStartingAt(start: Date, realTime: () => Date = () => new Date()): () => Date {
+  const offset = start.getTime() - realTime().getTime();
+  return () => new Date(realTime().getTime() + offset);
+}
+
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * The instant of a moment given as 'YYYY-MM-DDTHH:MM[:SS]' on the school's wall clock, or as an ISO instant
+ * with its offset ('…Z', '…+08:00'); undefined when it is neither.
+ */
+export function instantOf(text: string, timeZone: string): Date | undefined {
+  const wall = WALL_TIME.exec(text);
+  if (wall === null) {
+    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/.test(text))
+      return undefined;
+    const instant = new Date(text);
+    return Number.isNaN(instant.getTime()) ? undefined : instant;
+  }
+  const [year, month, day, hour, minute, second] = wall.slice(1).map((part) => Number(part ?? 0));
+  const asUtc = Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0);
+  // The zone's offset at a first guess, then at the instant that guess gives: right across a DST change too.
+  let instant = asUtc;
+  for (let round = 0; round < 2; round++) {
+    const seen = schoolClock(timeZone, () => new Date(instant)).now();
+    const seenAsUtc = Date.parse(`${seen.day}T${seen.time}Z`);
+    instant += asUtc - seenAsUtc;
+  }
+  const check = schoolClock(timeZone, () => new Date(instant)).now();
+  // A wall time the zone skips (or a day such as 02-30) has no instant.
+  return `${check.day} ${check.time}` ===
+    `${wall[1]}-${wall[2]}-${wall[3]} ${wall[4]}:${wall[5]}:${wall[6] ?? '00'}`
+    ? new Date(instant)
+    : undefined;
+}
+
 function toUtc(day: string): Date {
   const [year, month, date] = day.split('-').map(Number);
   return new Date(Date.UTC(year ?? 1970, (month ?? 1) - 1, date ?? 1));

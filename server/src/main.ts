@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { schoolClock } from './clock.js';
+import { clockStartingAt, schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { fillEmptyAreas } from './seed/fill.js';
 import { seedIfEmpty } from './seed/seed.js';
@@ -16,8 +16,12 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.dbPath);
   seedIfEmpty(db, { demoUsername: settings.demoUsername, password: settings.demoPassword });
-  fillEmptyAreas(db, schoolClock(settings.schoolTimeZone).today());
-  const app = await buildApp({ ...settings, db, logger: true });
+  const clock = schoolClock(
+    settings.schoolTimeZone,
+    settings.schoolClockStart ? clockStartingAt(settings.schoolClockStart) : undefined,
+  );
+  fillEmptyAreas(db, clock.today());
+  const app = await buildApp({ ...settings, db, clock, logger: true });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -42,6 +46,9 @@ async function main(): Promise<void> {
   console.info(`App: ${base}/`);
   console.info(`Demo console: ${base}/demo/`);
   console.info(demoSignInLine(settings));
+  const { day, time } = clock.now();
+  const set = settings.schoolClockStart ? ', set by SCHOOL_CLOCK_START' : '';
+  console.info(`School time: ${day} ${time} in ${settings.schoolTimeZone}${set}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { instantOf } from './clock.js';
 
 /**
  * Settings come from the environment only. Defaults:
  *   PORT=8100  HOST=127.0.0.1  DB_PATH=data/school.db  SCHOOL_TZ=Asia/Manila
+ *   SCHOOL_CLOCK_START (unset: the real time; else the school's clock starts there and runs on)
  *   DEMO_USERNAME=demo  DEMO_PASSWORD=demo1234 (every seeded guardian gets this password: it is a demo)
  *   APP_DIR=dist (the built app)  FILES_DIR=server/files (pictures and documents)
  * Relative paths are taken from the project root, so the server finds its files from any working folder.
@@ -89,6 +91,8 @@ export interface Settings {
   host: string;
   dbPath: string;
   schoolTimeZone: string;
+  /** Where the school's clock starts when the server does; undefined: the real time. */
+  schoolClockStart: Date | undefined;
   demoUsername: string;
   demoPassword: string;
   appDir: string;
@@ -135,6 +139,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch {
     throw new Error(`SCHOOL_TZ is not a known time zone: ${schoolTimeZone}`);
   }
+  const clockStart = value('SCHOOL_CLOCK_START', '');
+  const schoolClockStart = clockStart === '' ? undefined : instantOf(clockStart, schoolTimeZone);
+  if (clockStart !== '' && schoolClockStart === undefined) {
+    throw new Error(
+      'SCHOOL_CLOCK_START must be a moment of the school, such as 2027-01-09T02:00, or an instant with its offset',
+    );
+  }
   // A password is taken as given: blanks may be part of it.
   const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
   const deviceCookieSecret = env.DEVICE_COOKIE_SECRET ? env.DEVICE_COOKIE_SECRET : undefined;
@@ -149,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: value('HOST', '127.0.0.1'),
     dbPath: dbPath === ':memory:' ? dbPath : fromRoot(dbPath),
     schoolTimeZone,
+    schoolClockStart,
     demoUsername: value('DEMO_USERNAME', 'demo'),
     demoPassword,
     appDir: fromRoot(value('APP_DIR', 'dist')),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, formatStamp, formatTime, formatTimeRange, schoolClock } from '../src/clock.js';
+import {
+  clockStartingAt,
+  formatDay,
+  formatStamp,
+  formatTime,
+  formatTimeRange,
+  instantOf,
+  schoolClock,
+} from '../src/clock.js';
 import { verifyPassword } from '../src/passwords.js';
 import { demoSignInLine, projectRoot, readSettings } from '../src/settings.js';
 
@@ -10,6 +18,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dbPath: `${projectRoot}data/school.db`,
       schoolTimeZone: 'Asia/Manila',
+      schoolClockStart: undefined,
       demoUsername: 'demo',
       demoPassword: 'demo1234',
       appDir: `${projectRoot}dist`,
@@ -40,6 +49,7 @@ describe('settings', () => {
       DB_PATH: '/tmp/x.db',
       DEMO_PASSWORD: ' with blanks ',
       SCHOOL_TZ: 'UTC',
+      SCHOOL_CLOCK_START: '2027-01-09T02:00',
       LOG_LEVEL: 'INFO',
       SIGN_INS_PER_NAME: '3',
       SESSION_IDLE_DAYS: '30',
@@ -54,6 +64,7 @@ describe('settings', () => {
       dbPath: '/tmp/x.db',
       demoPassword: ' with blanks ',
       schoolTimeZone: 'UTC',
+      schoolClockStart: new Date('2027-01-09T02:00:00Z'),
       logLevel: 'info',
       limits: { signInsPerName: 3, signInsPerAddress: 30, sessionIdleDays: 30, requestTimeoutSeconds: 20 },
       deviceCookieSecret: 'k'.repeat(32),
@@ -69,6 +80,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SCHOOL_TZ: 'Mars/Olympus' }, /SCHOOL_TZ/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    [{ SCHOOL_CLOCK_START: 'tomorrow' }, /SCHOOL_CLOCK_START/],
+    [{ SCHOOL_CLOCK_START: '2027-02-30T10:00' }, /SCHOOL_CLOCK_START/],
     [{ PUSH_STREAMS: '0' }, /PUSH_STREAMS/],
     [{ SIGN_INS_PER_NAME: '2.5' }, /SIGN_INS_PER_NAME/],
     [{ PUSH_UNSENT_BYTES: 'lots' }, /PUSH_UNSENT_BYTES/],
@@ -101,6 +114,29 @@ describe('settings', () => {
 });
 
 describe('school time', () => {
+  it.each([
+    ['2027-01-09T02:00', 'Asia/Manila', '2027-01-08T18:00:00.000Z'],
+    ['2027-01-09 23:59:59', 'Asia/Manila', '2027-01-09T15:59:59.000Z'],
+    // New York's clocks go from 02:00 to 03:00 on 14 March 2027, and back from 02:00 to 01:00 on 7 November.
+    ['2027-03-14T03:30', 'America/New_York', '2027-03-14T07:30:00.000Z'],
+    ['2027-03-14T01:30', 'America/New_York', '2027-03-14T06:30:00.000Z'],
+    ['2027-03-14T02:30', 'America/New_York', undefined],
+    ['2027-01-09T02:00:00+08:00', 'America/New_York', '2027-01-08T18:00:00.000Z'],
+    ['2027-01-09T02:00Z', 'Asia/Manila', '2027-01-09T02:00:00.000Z'],
+    ['2027-13-01T02:00', 'Asia/Manila', undefined],
+    ['9 January', 'Asia/Manila', undefined],
+  ])('takes %s in %s as %s', (text, zone, instant) => {
+    expect(instantOf(text, zone)?.toISOString()).toBe(instant);
+  });
+
+  it('starts a clock where it is told and runs it on', () => {
+    let real = new Date('2027-01-03T19:00:00Z');
+    const clock = clockStartingAt(new Date('2027-01-09T02:00:00Z'), () => real);
+    expect(clock().toISOString()).toBe('2027-01-09T02:00:00.000Z');
+    real = new Date('2027-01-03T19:01:30Z');
+    expect(clock().toISOString()).toBe('2027-01-09T02:01:30.000Z');
+  });
+
   it.each([
     ['2026-12-21T15:59:59Z', 'Asia/Manila', { day: '2026-12-21', time: '23:59:59' }],
     ['2026-12-21T16:00:00Z', 'Asia/Manila', { day: '2026-12-22', time: '00:00:00' }],

@@ -140,9 +140,9 @@ describe('seed', () => {
 describe('demo gate logs', () => {
   it('writes today and the ten school days before it, once', () => {
     const db = seededDatabase();
-    fillDemoDays(db, '2026-12-21');
+    fillDemoDays(db, { day: '2026-12-21', time: '15:00:00' });
     const logs = count(db, 'SELECT COUNT(*) FROM gate_logs');
-    fillDemoDays(db, '2026-12-21');
+    fillDemoDays(db, { day: '2026-12-21', time: '15:00:00' });
     expect(count(db, 'SELECT COUNT(*) FROM gate_logs')).toBe(logs);
     const days = db.prepare('SELECT day FROM demo_days ORDER BY day').pluck().all();
     expect(days).toHaveLength(11);

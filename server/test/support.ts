@@ -82,20 +82,36 @@ export const withSession = (url: string, { cookie }: { cookie: string }): Inject
   headers: { cookie },
 });
 
+let bare: Buffer | null = null;
 let seeded: Buffer | null = null;
 
-/** A fresh copy of one seeded school (seeding hashes passwords, which is slow on purpose). */
-export function seededDatabase(): Database {
-  if (seeded === null) {
+function copyOf(image: Buffer): Database {
+  const db = new BetterSqlite3(image);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** A fresh copy of one seeded school (seeding hashes passwords, which is slow on purpose), filled on `day`. */
+export function schoolFilledOn(day: string): Database {
+  if (bare === null) {
     const first = openDatabase(':memory:');
     seedIfEmpty(first, { demoUsername: 'demo', password: PASSWORD });
-    fillEmptyAreas(first, MONDAY);
+    bare = first.serialize();
+    first.close();
+  }
+  const db = copyOf(bare);
+  fillEmptyAreas(db, day);
+  return db;
+}
+
+/** A fresh copy of the seeded school filled on the tests' Monday. */
+export function seededDatabase(): Database {
+  if (seeded === null) {
+    const first = schoolFilledOn(MONDAY);
     seeded = first.serialize();
     first.close();
   }
-  const db = new BetterSqlite3(seeded);
-  db.pragma('foreign_keys = ON');
-  return db;
+  return copyOf(seeded);
 }
 
 // The seed draws its ids at random; the tests name its people and read their ids from the seeded school.
@@ -185,6 +201,9 @@ export async function testServer(
     vapid?: VapidSettings;
     /** A database of the test's own, which the test closes. */
     db?: Database;
+    /** Where the server's clock stands when it starts (the tests' Monday at 15:00 unless told). */
+    now?: Date;
+    schoolTimeZone?: string;
   } = {},
 ): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'school-test-'));
@@ -202,10 +221,10 @@ export async function testServer(
     writeFileSync(join(appDir, 'main.js'), 'export {};');
   }
   const db = options.db ?? seededDatabase();
-  let now = MONDAY_3PM;
+  let now = options.now ?? MONDAY_3PM;
   const app = await buildApp({
     db,
-    schoolTimeZone: 'Asia/Manila',
+    schoolTimeZone: options.schoolTimeZone ?? 'Asia/Manila',
     filesDir,
     appDir,
     now: () => now,

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { cutText, FIXED_COLOURS, textGrowth } from '../page-checks';
-import { expect, serverUrl, shot, signIn, test } from './fixtures';
+import { expect, SCHOOL_DAY, serverUrl, shot, signIn, test } from './fixtures';
 
 const AGREEMENT_TITLE = 'Morvantis Mobile Application End User Agreement';
 
@@ -151,44 +151,48 @@ test.describe('at 200 % text size', () => {
     });
   });
 
-  test('no text is cut off on the login, the dashboard, the gate log and a list', async ({ app: page }) => {
-    await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-    await shot(page, 'large-text-login');
-    const cut: Record<string, string[]> = { login: await page.evaluate(cutText) };
-    // The app's own text, not only Ionic's, is twice as large.
-    const own = [
-      'page-login .login-terms',
-      'page-login .login-field ion-input',
-      'page-login .accept-card ion-checkbox',
-    ];
-    const grown = await page.evaluate(textGrowth, own);
+  test(
+    'no text is cut off on the login, the dashboard, the gate log and a list',
+    SCHOOL_DAY,
+    async ({ app: page }) => {
+      await expect(page.getByPlaceholder('Username/Email')).toBeVisible();
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      await shot(page, 'large-text-login');
+      const cut: Record<string, string[]> = { login: await page.evaluate(cutText) };
+      // The app's own text, not only Ionic's, is twice as large.
+      const own = [
+        'page-login .login-terms',
+        'page-login .login-field ion-input',
+        'page-login .accept-card ion-checkbox',
+      ];
+      const grown = await page.evaluate(textGrowth, own);
 
-    await signIn(page);
-    const dashboard = page.locator('page-home-attendance');
-    await expect(dashboard.locator('.child-card').first()).toBeVisible();
-    await shot(page, 'large-text-dashboard');
-    cut.dashboard = await page.evaluate(cutText);
-    const onDashboard = ['page-home-attendance .child-name', 'page-home-attendance .child-class'];
-    Object.assign(grown, await page.evaluate(textGrowth, onDashboard));
+      await signIn(page);
+      const dashboard = page.locator('page-home-attendance');
+      await expect(dashboard.locator('.child-card').first()).toBeVisible();
+      await shot(page, 'large-text-dashboard');
+      cut.dashboard = await page.evaluate(cutText);
+      const onDashboard = ['page-home-attendance .child-name', 'page-home-attendance .child-class'];
+      Object.assign(grown, await page.evaluate(textGrowth, onDashboard));
 
-    await dashboard.getByText('Gate Log', { exact: true }).first().click();
-    await expect(page.locator('page-show-log')).toBeVisible();
-    await shot(page, 'large-text-gate-log');
-    cut['gate log'] = await page.evaluate(cutText);
-    const onGateLog = ['page-show-log .log-heading', 'page-show-log .gate-log-time'];
-    Object.assign(grown, await page.evaluate(textGrowth, onGateLog));
+      await dashboard.getByText('Gate Log', { exact: true }).first().click();
+      await expect(page.locator('page-show-log')).toBeVisible();
+      await shot(page, 'large-text-gate-log');
+      cut['gate log'] = await page.evaluate(cutText);
+      const onGateLog = ['page-show-log .log-heading', 'page-show-log .gate-log-time'];
+      Object.assign(grown, await page.evaluate(textGrowth, onGateLog));
 
-    await page.locator('page-show-log ion-back-button').click();
-    await openFromMenu(page, 'Announcement', 'page-announcement');
-    await expect(
-      page.locator('page-announcement ion-card, page-announcement .no-data-panel').first(),
-    ).toBeVisible();
-    await shot(page, 'large-text-announcement');
-    cut.announcement = await page.evaluate(cutText);
+      await page.locator('page-show-log ion-back-button').click();
+      await openFromMenu(page, 'Announcement', 'page-announcement');
+      await expect(
+        page.locator('page-announcement ion-card, page-announcement .no-data-panel').first(),
+      ).toBeVisible();
+      await shot(page, 'large-text-announcement');
+      cut.announcement = await page.evaluate(cutText);
 
-    expect(Object.entries(cut).filter(([, lines]) => lines.length > 0)).toEqual([]);
-    const measured = [...own, ...onDashboard, ...onGateLog];
-    expect(grown).toEqual(Object.fromEntries(measured.map((selector) => [selector, 2])));
-  });
+      expect(Object.entries(cut).filter(([, lines]) => lines.length > 0)).toEqual([]);
+      const measured = [...own, ...onDashboard, ...onGateLog];
+      expect(grown).toEqual(Object.fromEntries(measured.map((selector) => [selector, 2])));
+    },
+  );
 });

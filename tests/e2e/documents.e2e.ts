@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, notice, serverUrl, shot, signIn, test } from './fixtures';
+import { expect, notice, SCHOOL_DAY, serverUrl, shot, signIn, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 const NO_DATA = 'There is no existing data in the Server.';
@@ -183,7 +183,7 @@ for (const phone of PHONES) {
   });
 }
 
-test('the lists, and a PDF opened from them', async ({ app: page }) => {
+test('the lists, and a PDF opened from them', SCHOOL_DAY, async ({ app: page }) => {
   await start(page, '?platform=android');
   await openFromMenu(page, 'Downloadable File');
   await expect(page.locator('page-download-file .file-row')).toHaveCount(6);

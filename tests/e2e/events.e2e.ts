@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, notice, shot, signIn, test } from './fixtures';
+import { expect, notice, SCHOOL_DAY, schoolDay, shot, shownDay, signIn, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 const FILES = '/tessarin/public/';
@@ -24,18 +24,6 @@ async function answerEvents(page: Page, body: unknown): Promise<void> {
   );
 }
 
-/** A day of the school's calendar ('YYYY-MM-DD' in its zone), `offset` days from today, in the label's form. */
-function schoolDay(offset = 0): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: process.env.SCHOOL_TZ ?? 'Asia/Manila',
-    month: 'short',
-    day: '2-digit',
-    year: 'numeric',
-  }).formatToParts(new Date(Date.now() + offset * 86_400_000));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value;
-  return `${part('month')} ${part('day')},${part('year')}`;
-}
-
 const picture = (item: Locator) => item.locator('img.timeline-picture');
 
 /** Whether the picture has loaded (a failed one has no natural width). */
@@ -43,50 +31,54 @@ function loaded(img: Locator): Promise<boolean> {
   return img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
 }
 
-test('the school events from the server, by their first day, with placeholders for missing pictures', async ({
-  app: page,
-}) => {
-  const pictureRequests: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith(FILES) && !path.includes('/api/')) pictureRequests.push(path);
-  });
-  const screen = await openEvents(page);
-  const items = screen.locator('.timeline-item');
-  await expect(items.first()).toBeVisible();
-  expect(await items.count()).toBeGreaterThan(0);
+test(
+  'the school events from the server, by their first day, with placeholders for missing pictures',
+  SCHOOL_DAY,
+  async ({ app: page }) => {
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(FILES) && !path.includes('/api/')) pictureRequests.push(path);
+    });
+    const screen = await openEvents(page);
+    const items = screen.locator('.timeline-item');
+    await expect(items.first()).toBeVisible();
+    expect(await items.count()).toBeGreaterThan(0);
 
-  const family = items.filter({ hasText: 'Family Day' });
-  await expect(family.locator('.timeline-dates')).toHaveText(`${schoolDay()} - ${schoolDay()}`);
-  await expect(family.locator('.timeline-subtitle')).not.toBeEmpty();
-  await expect(family.locator('.timeline-content')).toContainText('scanning the event QR code');
-  await expect(picture(family)).toHaveAttribute('src', /\/tessarin\/public\/uploads\/events\/[^/]+$/);
-  await expect.poll(() => loaded(picture(family))).toBe(true);
+    const family = items.filter({ hasText: 'Family Day' });
+    await expect(family.locator('.timeline-dates')).toHaveText(
+      `${shownDay(schoolDay(), true)} - ${shownDay(schoolDay(), true)}`,
+    );
+    await expect(family.locator('.timeline-subtitle')).not.toBeEmpty();
+    await expect(family.locator('.timeline-content')).toContainText('scanning the event QR code');
+    await expect(picture(family)).toHaveAttribute('src', /\/tessarin\/public\/uploads\/events\/[^/]+$/);
+    await expect.poll(() => loaded(picture(family))).toBe(true);
 
-  // Labels read as dates of the school's calendar, each one not after the next: the server's order is kept.
-  const starts = await items.locator('.timeline-dates').allTextContents();
-  for (const label of starts)
-    expect(label).toMatch(/^[A-Z][a-z]{2} \d{2},\d{4}( - [A-Z][a-z]{2} \d{2},\d{4})?$/);
-  const firstDays = starts.map((label) => Date.parse(label.split(' - ')[0]?.replace(',', ', ') ?? ''));
-  expect(firstDays).toEqual([...firstDays].sort((a, b) => a - b));
+    // Labels read as dates of the school's calendar, each one not after the next: the server's order is kept.
+    const starts = await items.locator('.timeline-dates').allTextContents();
+    for (const label of starts)
+      expect(label).toMatch(/^[A-Z][a-z]{2} \d{2},\d{4}( - [A-Z][a-z]{2} \d{2},\d{4})?$/);
+    const firstDays = starts.map((label) => Date.parse(label.split(' - ')[0]?.replace(',', ', ') ?? ''));
+    expect(firstDays).toEqual([...firstDays].sort((a, b) => a - b));
 
-  // Every picture ends up shown: the server's, or the placeholder for one it lacks or none given.
-  const images = await picture(items).all();
-  for (const img of images) await expect.poll(() => loaded(img)).toBe(true);
-  const sources = await Promise.all(images.map((img) => img.getAttribute('src')));
-  expect(sources.filter((src) => src === PLACEHOLDER).length).toBeGreaterThan(0);
-  expect(pictureRequests.filter((path) => path === FILES || path.endsWith('/null'))).toEqual([]);
+    // Every picture ends up shown: the server's, or the placeholder for one it lacks or none given.
+    const images = await picture(items).all();
+    for (const img of images) await expect.poll(() => loaded(img)).toBe(true);
+    const sources = await Promise.all(images.map((img) => img.getAttribute('src')));
+    expect(sources.filter((src) => src === PLACEHOLDER).length).toBeGreaterThan(0);
+    expect(pictureRequests.filter((path) => path === FILES || path.endsWith('/null'))).toEqual([]);
 
-  // Icons are drawn from the screen's own set, never fetched.
-  const icons = screen.locator('.timeline-item .timeline-marker ion-icon');
-  await expect(icons).toHaveCount(await items.count());
-  for (const icon of await icons.all()) {
-    await expect.poll(() => icon.evaluate((el) => el.shadowRoot?.querySelector('svg') !== null)).toBe(true);
-  }
-  expect(pictureRequests.filter((path) => path.endsWith('.svg'))).toEqual([]);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await shot(page, 'events');
-});
+    // Icons are drawn from the screen's own set, never fetched.
+    const icons = screen.locator('.timeline-item .timeline-marker ion-icon');
+    await expect(icons).toHaveCount(await items.count());
+    for (const icon of await icons.all()) {
+      await expect.poll(() => icon.evaluate((el) => el.shadowRoot?.querySelector('svg') !== null)).toBe(true);
+    }
+    expect(pictureRequests.filter((path) => path.endsWith('.svg'))).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await shot(page, 'events');
+  },
+);
 
 // Two events in an order that is not by date, with long texts in both columns.
 const LAYOUT_EVENTS = [

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { DemoServer } from '../demo-server';
 
 export const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -7,6 +8,40 @@ export function serverUrl(path = '/'): string {
   const root = process.env.E2E_BASE_URL;
   if (!root) throw new Error('the demo server was not started');
   return root + path;
+}
+
+/**
+ * The day the demo server's school was on when it started, `offset` days on ('YYYY-MM-DD'): the day its dated
+ * records count from, whatever the day is by the time a test reads them.
+ */
+export function schoolDay(offset = 0): string {
+  const day = process.env.E2E_SCHOOL_DAY;
+  if (!day) throw new Error('the demo server was not started');
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + offset);
+  return date.toISOString().slice(0, 10);
+}
+
+/** Marks a test that reads what the school's clock makes: it runs again at each school time of the config. */
+export const SCHOOL_DAY = { tag: '@school-day' };
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** 'YYYY-MM-DD' as the app shows a date: 'Jan 09, 2027' (or 'Jan 09,2027' with `tight`). */
+export function shownDay(day: string, tight = false): string {
+  const [year, month, date] = day.split('-');
+  return `${MONTHS[Number(month) - 1]} ${date},${tight ? '' : ' '}${year}`;
+}
+
+/** The 'YYYY-MM-DD' of a date the app shows as 'Jan 09, 2027'. */
+export function dayOfShown(text: string): string {
+  const [, month, date, year] = /([A-Z][a-z]{2}) (\d{2}), ?(\d{4})/.exec(text) ?? [];
+  return `${year}-${String(MONTHS.indexOf(month ?? '') + 1).padStart(2, '0')}-${date}`;
+}
+
+/** A project's school time: where the clock of a demo server of its own starts (unset: the shared server). */
+export interface SchoolTime {
+  schoolClockStart: string | undefined;
 }
 
 interface Recorded {
@@ -19,7 +54,26 @@ interface Recorded {
  * any other host is recorded and refused, and so is what the app's Content-Security-Policy blocks (a fetch
  * from a CDN, for one), which no route ever sees. Either fails the test.
  */
-export const test = base.extend<{ app: Page }>({
+export const test = base.extend<{ app: Page }, SchoolTime & { schoolServer: undefined }>({
+  schoolClockStart: [undefined, { option: true, scope: 'worker' }],
+  // A project at a school time of its own talks to a server of its own, whose clock starts there.
+  schoolServer: [
+    async ({ schoolClockStart }, use) => {
+      if (schoolClockStart === undefined) return use(undefined);
+      const server = new DemoServer({ SCHOOL_CLOCK_START: schoolClockStart });
+      const shared = { E2E_BASE_URL: process.env.E2E_BASE_URL, E2E_SCHOOL_DAY: process.env.E2E_SCHOOL_DAY };
+      await server.start();
+      process.env.E2E_BASE_URL = server.root.slice(0, -1);
+      process.env.E2E_SCHOOL_DAY = server.schoolDay;
+      await use(undefined);
+      await server.dispose();
+      for (const [name, value] of Object.entries(shared)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
   context: async ({ context }, use) => {
     const outside: string[] = [];
     const violations: string[] = [];

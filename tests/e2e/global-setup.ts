@@ -14,6 +14,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_CAMERA_CLIP = writeCameraClip(join(server.folder, 'qr-code.y4m'), CAMERA_CODE);
   await server.start();
   process.env.E2E_BASE_URL = server.root.slice(0, -1);
+  process.env.E2E_SCHOOL_DAY = server.schoolDay;
   return () => server.dispose();
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, notice, scanAtGate, serverUrl, shot, signIn, test } from './fixtures';
+import { expect, notice, SCHOOL_DAY, scanAtGate, serverUrl, shot, shownDay, signIn, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 const NO_DATA = 'There is no existing data in the Server.';
@@ -15,19 +15,7 @@ async function openFromMenu(page: Page, row: string): Promise<void> {
   await page.locator('ion-menu').getByText(row, { exact: true }).click();
 }
 
-/** Today as the demo server's school sees it ('YYYY-MM-DD' in its zone), in the app's display form. */
-function schoolToday(): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: process.env.SCHOOL_TZ ?? 'Asia/Manila',
-    month: 'short',
-    day: '2-digit',
-    year: 'numeric',
-  }).formatToParts(new Date());
-  const part = (type: string) => parts.find((p) => p.type === type)?.value;
-  return `${part('month')} ${part('day')}, ${part('year')}`;
-}
-
-test('announcements, with one the school has just posted first', async ({ app: page }) => {
+test('announcements, with one the school has just posted first', SCHOOL_DAY, async ({ app: page }) => {
   await signedIn(page);
   await openFromMenu(page, 'Announcement');
   const screen = page.locator('page-announcement');
@@ -41,51 +29,55 @@ test('announcements, with one the school has just posted first', async ({ app: p
   await school.goto(serverUrl('/demo/'));
   await school.getByLabel('Announcement, dated today').fill(text);
   await school.getByRole('button', { name: 'Post announcement' }).click();
-  await expect(school.getByText('Announcement posted, dated')).toBeVisible();
+  // Dated by the school's clock when it was posted, whatever the day is by the time the phone reads it.
+  const posted = school.getByText(/^Announcement posted, dated \d{4}-\d{2}-\d{2}\.$/);
+  const postedOn = ((await posted.textContent()) ?? '').slice(-11, -1);
   await school.close();
 
   await openFromMenu(page, 'Announcement');
   await expect(cards.first().locator('.announcement-text')).toHaveText(text);
-  await expect(cards.first().locator('.announcement-date')).toHaveText(schoolToday());
+  await expect(cards.first().locator('.announcement-date')).toHaveText(shownDay(postedOn));
   await shot(page, 'announcements');
 });
 
-test('notifications from the bell, with placeholders for missing pictures, and a scan among them', async ({
-  app: page,
-}) => {
-  await signedIn(page);
-  await scanAtGate(page, 'Miguel Santos');
-  await page.locator('page-home-attendance .bell').click();
-  const screen = page.locator('page-notifications');
-  await expect(screen.getByText('Notifications', { exact: true })).toBeVisible();
-  const rows = screen.locator('.notification-row');
-  await expect(rows.first().getByText(/^Miguel Santos (entered|left) the campus at/)).toBeVisible();
-  await expect(screen.getByText("New grades were posted on Miguel's report card.")).toBeVisible();
-  await expect(screen.locator('.menu-button')).toHaveCount(0);
+test(
+  'notifications from the bell, with placeholders for missing pictures, and a scan among them',
+  SCHOOL_DAY,
+  async ({ app: page }) => {
+    await signedIn(page);
+    await scanAtGate(page, 'Miguel Santos');
+    await page.locator('page-home-attendance .bell').click();
+    const screen = page.locator('page-notifications');
+    await expect(screen.getByText('Notifications', { exact: true })).toBeVisible();
+    const rows = screen.locator('.notification-row');
+    await expect(rows.first().getByText(/^Miguel Santos (entered|left) the campus at/)).toBeVisible();
+    await expect(screen.getByText("New grades were posted on Miguel's report card.")).toBeVisible();
+    await expect(screen.locator('.menu-button')).toHaveCount(0);
 
-  const picture = (message: RegExp | string) =>
-    rows.filter({ hasText: message }).locator('img.notification-picture');
-  // A picture the server does not have falls back to the avatar; an empty one never asks.
-  await expect(picture('Photos of Foundation Day are up on the school bulletin board.')).toHaveAttribute(
-    'src',
-    'assets/img/avatar/user.jpg',
-  );
-  await expect(picture(/Please update your mobile number/)).toHaveAttribute(
-    'src',
-    'assets/img/avatar/user.jpg',
-  );
-  await expect(picture("New grades were posted on Miguel's report card.")).toHaveAttribute(
-    'src',
-    /\/tessarin\/public\/uploads\/notifications\/report-card\.png$/,
-  );
-  await shot(page, 'notifications');
+    const picture = (message: RegExp | string) =>
+      rows.filter({ hasText: message }).locator('img.notification-picture');
+    // A picture the server does not have falls back to the avatar; an empty one never asks.
+    await expect(picture('Photos of Foundation Day are up on the school bulletin board.')).toHaveAttribute(
+      'src',
+      'assets/img/avatar/user.jpg',
+    );
+    await expect(picture(/Please update your mobile number/)).toHaveAttribute(
+      'src',
+      'assets/img/avatar/user.jpg',
+    );
+    await expect(picture("New grades were posted on Miguel's report card.")).toHaveAttribute(
+      'src',
+      /\/tessarin\/public\/uploads\/notifications\/report-card\.png$/,
+    );
+    await shot(page, 'notifications');
 
-  await screen.locator('ion-back-button').click();
-  await expect(screen).toHaveCount(0);
-  await expect(page.locator('page-home-attendance')).toBeVisible();
-});
+    await screen.locator('ion-back-button').click();
+    await expect(screen).toHaveCount(0);
+    await expect(page.locator('page-home-attendance')).toBeVisible();
+  },
+);
 
-test("teacher's notes from the menu", async ({ app: page }) => {
+test("teacher's notes from the menu", SCHOOL_DAY, async ({ app: page }) => {
   await signedIn(page);
   await openFromMenu(page, "Teacher's Note");
   const screen = page.locator('page-teachers-note');

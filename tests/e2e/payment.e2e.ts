@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, expect, notice, shot, signIn, studentIdOf, test } from './fixtures';
+import { DEMO_PASSWORD, expect, notice, SCHOOL_DAY, shot, signIn, studentIdOf, test } from './fixtures';
 
 const API = '**/tessarin/public/api';
 const LOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -50,99 +50,103 @@ async function closeModal(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-test('the balance of each child, and its installments in both of the server forms', async ({ app: page }) => {
-  await openBalance(page);
-  const screen = page.locator('page-payment');
-  await expect(screen.locator('ion-title')).toHaveText('Balance & History');
-  await expect(screen.locator('.payment-name')).toHaveText([
-    'Miguel Dizon Santos',
-    'Paolo Dizon Santos',
-    'Sofia Dizon Santos',
-  ]);
+test(
+  'the balance of each child, and its installments in both of the server forms',
+  SCHOOL_DAY,
+  async ({ app: page }) => {
+    await openBalance(page);
+    const screen = page.locator('page-payment');
+    await expect(screen.locator('ion-title')).toHaveText('Balance & History');
+    await expect(screen.locator('.payment-name')).toHaveText([
+      'Miguel Dizon Santos',
+      'Paolo Dizon Santos',
+      'Sofia Dizon Santos',
+    ]);
 
-  // Sums arrive as numbers, ledger and receipt lines as decimal texts.
-  const miguel = block(page, 'Miguel');
-  await expect(miguel.locator('.payment-class')).toHaveText('Grade 4 (Sampaguita)');
-  await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
-  expect(await rowsOf(miguel.locator('.summary-table'))).toEqual([
-    SUMMARY_HEAD,
-    ['Tuition', '28,500.00', '12,600.00', '15,900.00'],
-    ['Miscellaneous', '6,245.50', '6,245.50', '0.00'],
-    ['Books', '3,254.50', '2,500.00', '754.50'],
-    ['Total', '38,000.00', '21,345.50', '16,654.50'],
-  ]);
-  const history = await rowsOf(miguel.locator('.history-table'));
-  expect(history[0]).toEqual(HISTORY_HEAD);
-  expect(history.slice(1).map(([, , amount, remark]) => [amount, remark])).toEqual([
-    ['P 5,000.00', 'Upon enrolment'],
-    ['P 6,245.50', 'Full payment'],
-    ['P 2,000.00', 'Partial payment'],
-    ['P 3,800.00', 'Monthly installment'],
-    ['P 3,800.00', 'Monthly installment'],
-    ['P 500.00', 'Partial payment'],
-  ]);
-  for (const [date, or] of history.slice(1)) {
-    expect(date).toMatch(PAYMENT_DATE);
-    expect(or).toMatch(/^\d{7}$/);
-  }
-  const paolo = block(page, 'Paolo');
-  await expect(paolo.locator('.payment-balance')).toHaveText('P -250.00');
-  expect((await rowsOf(paolo.locator('.summary-table'))).slice(-2)).toEqual([
-    ['Books', '2,750.00', '3,000.00', '-250.00'],
-    ['Total', '32,250.00', '32,500.00', '-250.00'],
-  ]);
-  await shot(page, 'payment');
+    // Sums arrive as numbers, ledger and receipt lines as decimal texts.
+    const miguel = block(page, 'Miguel');
+    await expect(miguel.locator('.payment-class')).toHaveText('Grade 4 (Sampaguita)');
+    await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
+    expect(await rowsOf(miguel.locator('.summary-table'))).toEqual([
+      SUMMARY_HEAD,
+      ['Tuition', '28,500.00', '12,600.00', '15,900.00'],
+      ['Miscellaneous', '6,245.50', '6,245.50', '0.00'],
+      ['Books', '3,254.50', '2,500.00', '754.50'],
+      ['Total', '38,000.00', '21,345.50', '16,654.50'],
+    ]);
+    const history = await rowsOf(miguel.locator('.history-table'));
+    expect(history[0]).toEqual(HISTORY_HEAD);
+    expect(history.slice(1).map(([, , amount, remark]) => [amount, remark])).toEqual([
+      ['P 5,000.00', 'Upon enrolment'],
+      ['P 6,245.50', 'Full payment'],
+      ['P 2,000.00', 'Partial payment'],
+      ['P 3,800.00', 'Monthly installment'],
+      ['P 3,800.00', 'Monthly installment'],
+      ['P 500.00', 'Partial payment'],
+    ]);
+    for (const [date, or] of history.slice(1)) {
+      expect(date).toMatch(PAYMENT_DATE);
+      expect(or).toMatch(/^\d{7}$/);
+    }
+    const paolo = block(page, 'Paolo');
+    await expect(paolo.locator('.payment-balance')).toHaveText('P -250.00');
+    expect((await rowsOf(paolo.locator('.summary-table'))).slice(-2)).toEqual([
+      ['Books', '2,750.00', '3,000.00', '-250.00'],
+      ['Total', '32,250.00', '32,500.00', '-250.00'],
+    ]);
+    await shot(page, 'payment');
 
-  // Grade 4 counts its months from 1 in arrays, element 0 left unused.
-  await miguel.locator('.installment-button').click();
-  await expect(modal(page).locator('.installment-title')).toHaveText('Monthly Installment');
-  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P16,654.50');
-  expect(await planRows(page)).toEqual(
-    MONTHS.map((month, i) => {
-      const paid = i < 5 ? '3,800.00' : i === 5 ? '2,345.50' : '0.00';
-      const balance = i < 5 ? '0.00' : i === 5 ? '1,454.50' : '3,800.00';
-      return [month, '3,800.00', paid, balance];
-    }),
-  );
-
-  // Inset: 15% of the height above and below, 5% of the width at the sides.
-  const wrapper = page.locator('ion-modal.inset-modal .modal-wrapper');
-  await expect(wrapper).toBeVisible();
-  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-  // Polled: the modal slides into place.
-  await expect
-    .poll(async () => {
-      const box = await wrapper.boundingBox();
-      return box && [box.x, box.y, box.width, box.height].map(Math.round);
-    })
-    .toEqual(
-      [0.05 * viewport.width, 0.15 * viewport.height, 0.9 * viewport.width, 0.7 * viewport.height].map(
-        Math.round,
-      ),
+    // Grade 4 counts its months from 1 in arrays, element 0 left unused.
+    await miguel.locator('.installment-button').click();
+    await expect(modal(page).locator('.installment-title')).toHaveText('Monthly Installment');
+    await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P16,654.50');
+    expect(await planRows(page)).toEqual(
+      MONTHS.map((month, i) => {
+        const paid = i < 5 ? '3,800.00' : i === 5 ? '2,345.50' : '0.00';
+        const balance = i < 5 ? '0.00' : i === 5 ? '1,454.50' : '3,800.00';
+        return [month, '3,800.00', paid, balance];
+      }),
     );
-  await expect(modal(page).locator('.installment-close')).toBeInViewport();
-  await shot(page, 'installment');
-  await closeModal(page);
-  await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
 
-  // Grade 7 keys its months "1" to "10" in objects of decimal texts.
-  await block(page, 'Sofia').locator('.installment-button').click();
-  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P13,000.00');
-  expect(await planRows(page)).toEqual(
-    MONTHS.map((month, i) => {
-      const paid = i < 7 ? '4,400.00' : i === 7 ? '200.00' : '0.00';
-      const balance = i < 7 ? '0.00' : i === 7 ? '4,200.00' : '4,400.00';
-      return [month, '4,400.00', paid, balance];
-    }),
-  );
-  await shot(page, 'installment-objects');
-  await closeModal(page);
+    // Inset: 15% of the height above and below, 5% of the width at the sides.
+    const wrapper = page.locator('ion-modal.inset-modal .modal-wrapper');
+    await expect(wrapper).toBeVisible();
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    // Polled: the modal slides into place.
+    await expect
+      .poll(async () => {
+        const box = await wrapper.boundingBox();
+        return box && [box.x, box.y, box.width, box.height].map(Math.round);
+      })
+      .toEqual(
+        [0.05 * viewport.width, 0.15 * viewport.height, 0.9 * viewport.width, 0.7 * viewport.height].map(
+          Math.round,
+        ),
+      );
+    await expect(modal(page).locator('.installment-close')).toBeInViewport();
+    await shot(page, 'installment');
+    await closeModal(page);
+    await expect(miguel.locator('.payment-balance')).toHaveText('P 16,654.50');
 
-  // Paid over: the last month takes the difference.
-  await paolo.locator('.installment-button').click();
-  await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P-250.00');
-  expect((await planRows(page)).at(-1)).toEqual(['March', '3,225.00', '3,475.00', '-250.00']);
-});
+    // Grade 7 keys its months "1" to "10" in objects of decimal texts.
+    await block(page, 'Sofia').locator('.installment-button').click();
+    await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P13,000.00');
+    expect(await planRows(page)).toEqual(
+      MONTHS.map((month, i) => {
+        const paid = i < 7 ? '4,400.00' : i === 7 ? '200.00' : '0.00';
+        const balance = i < 7 ? '0.00' : i === 7 ? '4,200.00' : '4,400.00';
+        return [month, '4,400.00', paid, balance];
+      }),
+    );
+    await shot(page, 'installment-objects');
+    await closeModal(page);
+
+    // Paid over: the last month takes the difference.
+    await paolo.locator('.installment-button').click();
+    await expect(modal(page).locator('.installment-balance')).toHaveText('Total Balance: P-250.00');
+    expect((await planRows(page)).at(-1)).toEqual(['March', '3,225.00', '3,475.00', '-250.00']);
+  },
+);
 
 for (const width of [360, 375, 390]) {
   test(`at ${width} px, every child's summary fits its card without scrolling sideways`, async ({
@@ -158,7 +162,7 @@ for (const width of [360, 375, 390]) {
   });
 }
 
-test('a child paid in full, and one with no payment yet', async ({ app: page }) => {
+test('a child paid in full, and one with no payment yet', SCHOOL_DAY, async ({ app: page }) => {
   await openBalance(page, 'ramon.bautista');
   const andrea = block(page, 'Andrea');
   await expect(andrea.locator('.payment-balance')).toHaveText('P 0.00');

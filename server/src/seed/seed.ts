@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { addDays, weekday } from '../clock.js';
+import { addDays, type SchoolNow, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { hashPassword } from '../passwords.js';
 import type { Child } from '../school/children.js';
@@ -243,7 +243,8 @@ export function randomFor(seed: string): () => number {
   };
 }
 
-interface Log {
+export interface Log {
+  /** 'YYYY-MM-DD HH:MM:SS' */
   at: string;
   direction: 'in' | 'out';
   gate: string;
@@ -280,13 +281,45 @@ function logsOfDay(child: string, day: string, pattern: TodayPattern | 'school-d
   }
 }
 
+/** Seconds since midnight of 'HH:MM:SS'. */
+const secondsOf = (time: string) => {
+  const [hour, minute, second] = time.split(':').map(Number);
+  return (hour ?? 0) * 3600 + (minute ?? 0) * 60 + (second ?? 0);
+};
+
+const clockText = (seconds: number) =>
+  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+
+/**
+ * Today's made-up logs, all behind the moment they are written, so that the demo shows every kind of mark at
+ * any hour: the logs whose time has passed keep it, and those still ahead are drawn together, in order, into
+ * the time between the last passed one (or midnight) and now.
+ */
+export function layOutBefore(logs: Log[], now: SchoolNow): Log[] {
+  const until = secondsOf(now.time);
+  const times = logs.map((entry) => secondsOf(entry.at.slice(11)));
+  const from = Math.max(0, ...times.filter((time) => time <= until));
+  const last = Math.max(...times);
+  if (last <= until) return logs;
+  return logs.map((entry, i) => {
+    const time = times[i] ?? 0;
+    if (time <= until) return entry;
+    const drawn = from + Math.floor(((time - from) * (until - from)) / (last - from));
+    return { ...entry, at: `${now.day} ${clockText(drawn)}` };
+  });
+}
+
 /**
  * Writes the synthetic gate logs of today and of the last school days that have none yet. The seed runs only
  * once, so instead of shifting stored dates, each day is generated the first time the server sees it (at start
  * and when the school day changes) and remembered in demo_days: a database seeded last week shows last week as
- * history and today as today. Today is always a demo day, weekend or not; earlier days only Monday to Friday.
+ * history and today as today. Today is always a demo day, weekend or not, laid out to have happened by the
+ * moment it is written (layOutBefore); earlier days only Monday to Friday, with the whole school day.
  */
-export function fillDemoDays(db: Database, today: string): void {
+export function fillDemoDays(db: Database, now: SchoolNow): void {
+  const today = now.day;
   const days = [today];
   for (let day = addDays(today, -1); days.length <= SCHOOL_DAYS_BACK; day = addDays(day, -1)) {
     if (weekday(day) >= 1 && weekday(day) <= 5) days.push(day);
@@ -308,9 +341,12 @@ export function fillDemoDays(db: Database, today: string): void {
     for (const day of missing) {
       for (const { student_id, ...names } of students) {
         const child = seedName(names);
-        const pattern = day === today ? (todayPatterns.get(child) ?? 'in') : 'school-day';
         // Generated from the name, not the drawn id: every database shows the same demo days.
-        for (const entry of logsOfDay(child, day, pattern)) {
+        const logs =
+          day === today
+            ? layOutBefore(logsOfDay(child, day, todayPatterns.get(child) ?? 'in'), now)
+            : logsOfDay(child, day, 'school-day');
+        for (const entry of logs) {
           insert.run(student_id, entry.at, entry.direction, entry.gate);
         }
       }
