@@ -29,7 +29,7 @@ export function certificateIn(folder: string): Certificate {
   return { keyPath: join(folder, 'push-service-key.pem'), certPath: join(folder, 'push-service-cert.pem') };
 }
 
-/** A self-signed certificate for 127.0.0.1, in the folder. */
+/** A self-signed certificate for localhost, in the folder. */
 export function makeCertificate(folder: string): Certificate {
   const { keyPath, certPath } = certificateIn(folder);
   execFileSync(
@@ -45,9 +45,9 @@ export function makeCertificate(folder: string): Certificate {
       '-days',
       '2',
       '-subj',
-      '/CN=127.0.0.1',
+      '/CN=localhost',
       '-addext',
-      'subjectAltName=IP:127.0.0.1',
+      'subjectAltName=DNS:localhost',
       '-keyout',
       keyPath,
       '-out',
@@ -83,7 +83,8 @@ export interface Delivery {
   payload: unknown;
 }
 
-type Answer = number | 'never';
+/** A status; no answer at all; or 201 with a body that never ends. */
+type Answer = number | 'never' | 'endless';
 
 export class PushServiceStandIn {
   /** What the stand-in refused, and why: a good sender leaves it empty. */
@@ -95,12 +96,15 @@ export class PushServiceStandIn {
   private readonly sockets = new Set<Socket>();
   /** Requests to an endpoint, answered or not. */
   private readonly requests = new Map<string, number>();
+  /** Connections opened to the stand-in, by any name or address, whether they ever sent a request or not. */
+  connections = 0;
 
   private constructor(
     private readonly server: Server,
     readonly origin: string,
   ) {
     server.on('connection', (socket: Socket) => {
+      this.connections += 1;
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
@@ -113,7 +117,8 @@ export class PushServiceStandIn {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const standIn = new PushServiceStandIn(server, `https://127.0.0.1:${port}`);
+    // Reached by name, as the server's list of push services names them: never by an address.
+    const standIn = new PushServiceStandIn(server, `https://localhost:${port}`);
     server.on('request', (request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -124,10 +129,24 @@ export class PushServiceStandIn {
         if (answer === 'never') return;
         const problem = standIn.receive(path, request.headers, Buffer.concat(chunks));
         if (problem) standIn.refused.push(problem);
-        response.writeHead(problem ? 400 : answer).end();
+        if (answer === 'endless' && !problem) {
+          response.writeHead(201);
+          const more = () => {
+            while (response.write(Buffer.alloc(64 * 1024, 'x')));
+          };
+          response.on('drain', more);
+          more();
+          return;
+        }
+        response.writeHead(problem || answer === 'endless' ? 400 : answer).end();
       });
     });
     return standIn;
+  }
+
+  /** Its entry in the server's list of push services (PUSH_SERVICES): 'localhost:<port>'. */
+  get serviceEntry(): string {
+    return new URL(this.origin).host;
   }
 
   /** A new browser subscription: its own key pair and authentication secret, and an endpoint here. */

@@ -10,6 +10,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { vapidKeys } from './alerts/keys.js';
+import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
 import { alertRoutes, type SessionLookup } from './alerts/routes.js';
 import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
 import { forgetSession } from './alerts/subscriptions.js';
@@ -54,6 +55,8 @@ export interface AppOptions {
   vapid?: VapidSettings;
   /** Web Push's concurrency, deadline and time to live; tests shorten them. */
   sending?: SendingLimits;
+  /** The push services a subscription's endpoint may point at; the browsers' own when absent. */
+  pushServices?: readonly PushService[];
 }
 
 // Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
@@ -141,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
   const push = new PushRelay(sessions, limits);
   const keys = vapidKeys(db, options.vapid?.keys);
+  const pushServices = options.pushServices ?? parsePushServices(DEFAULT_PUSH_SERVICES) ?? [];
   const alerts = new AlertSender(
     db,
     keys,
@@ -148,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     { warn: (message) => app.log.warn(message) },
     options.sending ?? DEFAULT_SENDING,
+    pushServices,
   );
   app.addHook('onClose', async () => alerts.close());
   // A session that ends, by logout or by lying idle, takes its phone's push subscriptions along.
@@ -255,7 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedPath: fileAccess(db, sessions),
   });
   await app.register(pushRoutes(push, sessions));
-  await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? sessionOf }));
+  await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? sessionOf, pushServices }));
   await app.register(demoConsole({ db, clock, push, alerts }));
 
   if (hasApp) {

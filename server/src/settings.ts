@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
 import { instantOf } from './clock.js';
 
 /**
@@ -19,6 +20,7 @@ import { instantOf } from './clock.js';
  *   REQUEST_TIMEOUT_SECONDS=10  HEADERS_TIMEOUT_SECONDS=5  KEEP_ALIVE_TIMEOUT_SECONDS=5
  * Web Push: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (both or neither; unset, a pair made once per database)
  *   VAPID_SUBJECT=mailto:office@tessarin-academy.example
+ *   PUSH_SERVICES (hosts whose endpoints are taken; unset: the browsers' push services, DEFAULT_PUSH_SERVICES)
  */
 export interface Limits {
   /** Open push streams of one session (one phone); a new one drops the oldest. */
@@ -102,6 +104,8 @@ export interface Settings {
   /** Signs the device cookies; undefined: the database's own secret. */
   deviceCookieSecret: string | undefined;
   vapid: VapidSettings;
+  /** The push services a subscription's endpoint may point at. */
+  pushServices: PushService[];
 }
 
 /** How the server signs its pushes: the key pair when the settings give one, and whom push services may contact. */
@@ -169,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(value),
     deviceCookieSecret,
     vapid: readVapid(value),
+    pushServices: readPushServices(value),
   };
 }
 
@@ -199,6 +204,16 @@ export function demoSignInLine({
       ? `password "${demoPassword}"`
       : 'the password set in DEMO_PASSWORD';
   return `Demo sign-in: user name "${demoUsername}", ${password}`;
+}
+
+function readPushServices(value: (name: string, fallback: string) => string): PushService[] {
+  const services = parsePushServices(value('PUSH_SERVICES', DEFAULT_PUSH_SERVICES));
+  if (services === undefined) {
+    throw new Error(
+      'PUSH_SERVICES must be host names (a host:port for one port of one host), comma-separated',
+    );
+  }
+  return services;
 }
 
 // Errors name the setting, never its value: one of them is the private key.

@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { certificateIn, decrypt, type Phone, PushServiceStandIn } from '../../tests/push-service.js';
 import { checkedKeys, vapidKeys } from '../src/alerts/keys.js';
+import { DEFAULT_PUSH_SERVICES, isPushEndpoint, parsePushServices } from '../src/alerts/push-services.js';
 import type { SessionLookup } from '../src/alerts/routes.js';
 import { DEFAULT_SENDING, type SendingLimits } from '../src/alerts/sender.js';
-import { forgetSession, shortName } from '../src/alerts/subscriptions.js';
+import { forgetSession, SUBSCRIPTIONS_PER_GUARDIAN, shortName } from '../src/alerts/subscriptions.js';
 import { ANDREA, DEMO, MIGUEL, RAMON, seededDatabase, testServer } from './support.js';
 
 // Web Push from the demo server up to the push service. The push services of browser makers are out of reach
@@ -21,6 +22,8 @@ const JSON_BODY = { 'content-type': 'application/json' };
 const SESSIONS = new Map([
   ['demo-phone-1', DEMO.id],
   ['demo-phone-2', DEMO.id],
+  ['demo-phone-3', DEMO.id],
+  ['demo-phone-4', DEMO.id],
   ['ramon-phone', RAMON.id],
 ]);
 const fakeSessions: SessionLookup = (request: FastifyRequest) => {
@@ -38,11 +41,17 @@ beforeAll(async () => {
 afterAll(() => pushService.close());
 
 async function server(
-  options: { sending?: Partial<SendingLimits>; logTo?: { write(line: string): void } } = {},
+  options: {
+    sending?: Partial<SendingLimits>;
+    logTo?: { write(line: string): void };
+    /** Push services taken besides the stand-in. */
+    alsoTaken?: string[];
+  } = {},
 ) {
   return testServer({
     sessions: fakeSessions,
     sending: { ...DEFAULT_SENDING, ...options.sending },
+    pushServices: parsePushServices([pushService.serviceEntry, ...(options.alsoTaken ?? [])].join(',')) ?? [],
     ...(options.logTo ? { logTo: options.logTo } : {}),
   });
 }
@@ -209,11 +218,94 @@ describe('registering a subscription', () => {
     ]);
   });
 
+  it('keeps a few subscriptions a session and a bounded number a guardian, the newest', async () => {
+    const { app, db } = await server();
+    const phones: Phone[] = [];
+    for (const session of ['demo-phone-1', 'demo-phone-2', 'demo-phone-3', 'demo-phone-4']) {
+      for (let i = 0; i < 5; i++) phones.push(await newPhone(app, session));
+    }
+    const kept = stored(db);
+    expect(kept).toHaveLength(SUBSCRIPTIONS_PER_GUARDIAN);
+    const perSession = new Map<string, number>();
+    for (const row of kept) perSession.set(row.session_id, (perSession.get(row.session_id) ?? 0) + 1);
+    expect([...perSession.values()].sort()).toEqual([1, 3, 3, 3]);
+    // The last registered of each session, and of the guardian.
+    expect(kept.map((row) => row.endpoint).sort()).toEqual(
+      [...phones.slice(-3), ...phones.slice(-8, -5), ...phones.slice(-13, -10), phones[4]]
+        .map((phone) => phone?.endpoint)
+        .sort(),
+    );
+  });
+
+  it('refuses an endpoint outside the push services with 400, naming the guardian and never the endpoint', async () => {
+    const lines: string[] = [];
+    const { app, db } = await server({ logTo: { write: (line) => lines.push(line) } });
+    const phone = pushService.newPhone().json;
+    const aimed = { ...phone, endpoint: `https://127.0.0.1:${new URL(phone.endpoint).port}/internal-admin` };
+    const response = await register(app, 'demo-phone-1', aimed);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'endpoint is not at a known push service' });
+    expect(stored(db)).toEqual([]);
+    const warnings = lines.filter((line) => line.includes('push subscription'));
+    expect(warnings.map((line) => JSON.parse(line).msg)).toEqual([
+      `A push subscription of guardian ${DEMO.id} was refused: its endpoint is not at a known push service`,
+    ]);
+    expect(lines.join('')).not.toContain('internal-admin');
+  });
+
   it("ends a session's subscriptions and no other's", async () => {
     const { app, db } = await server();
     for (const session of ['demo-phone-1', 'demo-phone-1', 'demo-phone-2']) await newPhone(app, session);
     expect(forgetSession(db, 'demo-phone-1')).toBe(2);
     expect(stored(db).map((row) => row.session_id)).toEqual(['demo-phone-2']);
+  });
+});
+
+describe('push services', () => {
+  const taken = parsePushServices(`${DEFAULT_PUSH_SERVICES},localhost:8443`) ?? [];
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/eXmp1e:APA91bH', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/gAAAAABk', true],
+    ['https://web.push.apple.com/QGx9zAAAA', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB%2bZ', true],
+    ['https://localhost:8443/wpush/x', true],
+    ['https://127.0.0.1:8443/wpush/x', false],
+    ['https://127.0.0.1:1/', false],
+    ['https://10.0.0.1/x', false],
+    ['https://169.254.169.254/latest/meta-data', false],
+    ['https://[::1]/x', false],
+    ['https://2130706433/x', false],
+    ['https://0x7f.1/x', false],
+    ['https://user:pass@fcm.googleapis.com/fcm/send/x', false],
+    ['https://fcm.googleapis.com@127.0.0.1/x', false],
+    ['https://fcm.googleapis.com:0/x', false],
+    ['https://fcm.googleapis.com:8443/x', false],
+    ['https://fcm.googleapis.com:443/x', false],
+    ['https://localhost/x', false],
+    ['https://localhost:8444/x', false],
+    ['https://push.localhost:8443/x', false],
+    ['https:///x', false],
+    ['https://fcm.googleapis.com./x', false],
+    ['https://evilfcm.googleapis.com/x', false],
+    ['https://fcm.googleapis.com.evil.example/x', false],
+    ['https://FCM.googleapis.com/x', false],
+    ['https://fcm.googleapis.com\\@127.0.0.1/x', false],
+    ['http://fcm.googleapis.com/fcm/send/x', false],
+    ['https://evil.example/x', false],
+  ])('%s: %s', (endpoint, accepted) => {
+    expect(isPushEndpoint(endpoint, taken)).toBe(accepted);
+  });
+
+  it.each([
+    '',
+    '127.0.0.1',
+    'fcm.googleapis.com,10.0.0.1',
+    'push.example:0',
+    'push.example:99999',
+    'a..b',
+    '[::1]',
+  ])('refuses the list %j', (text) => {
+    expect(parsePushServices(text)).toBeUndefined();
   });
 });
 
@@ -268,7 +360,7 @@ describe('sending', () => {
     await vi.waitFor(() => expect(answerOf(db, phone)).toBe('201'));
     const shown = await section();
     expect(shown).toContain(
-      `127.0.0.1:${new URL(phone.endpoint).port} · <code>${shortName(phone.endpoint)}</code>`,
+      `localhost:${new URL(phone.endpoint).port} · <code>${shortName(phone.endpoint)}</code>`,
     );
     expect(shown).toMatch(/last answer 201 at \w{3} \d+, \d{4} 03:00 PM/);
     for (const secret of [new URL(phone.endpoint).pathname, phone.keys.p256dh, phone.keys.auth]) {
@@ -281,6 +373,8 @@ describe('sending', () => {
     [404, 'removes', undefined],
     [429, 'keeps', '429'],
     [500, 'keeps', '500'],
+    // A redirect is an answer, not a way elsewhere.
+    [307, 'keeps', '307'],
   ])('after a %i, %s the subscription', async (status, _what, answer) => {
     const { app, db } = await server();
     const phone = await newPhone(app, 'demo-phone-1');
@@ -300,11 +394,12 @@ describe('sending', () => {
     const { app, db } = await server({
       sending: { timeoutMs: 300 },
       logTo: { write: (line) => lines.push(line) },
+      alsoTaken: ['localhost:1'],
     });
     const failing = await newPhone(app, 'demo-phone-1');
     const silent = await newPhone(app, 'demo-phone-2');
     // Nothing listens on port 1.
-    const closed = { ...pushService.newPhone().json, endpoint: 'https://127.0.0.1:1/wpush/closed' };
+    const closed = { ...pushService.newPhone().json, endpoint: 'https://localhost:1/wpush/closed' };
     expect((await register(app, 'ramon-phone', closed)).statusCode).toBe(204);
     pushService.answer(failing, 500);
     pushService.answer(silent, 'never');
@@ -353,6 +448,47 @@ describe('sending', () => {
       expect(performance.now() - started).toBeLessThan(1000);
       expect((await pushService.nextDelivery(answering, 2_000)).payload).toMatchObject({ a_data: message });
     }
+  });
+
+  it('reads no body of an answer: an endless one costs nothing, and the next send goes as usual', async () => {
+    const { app, db } = await server();
+    const phone = await newPhone(app, 'demo-phone-1');
+    pushService.answer(phone, 'endless');
+    const before = process.memoryUsage().rss;
+    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'first' });
+    expect((await pushService.nextDelivery(phone)).payload).toMatchObject({ a_data: 'first' });
+    await vi.waitFor(() => expect(answerOf(db, phone)).toBe('201'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    pushService.answer(phone, 201);
+    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'second' });
+    expect((await pushService.nextDelivery(phone)).payload).toMatchObject({ a_data: 'second' });
+  });
+
+  it('never connects to a subscription kept from before that is outside the push services, and ends it', async () => {
+    const { app, db } = await server();
+    const phone = pushService.newPhone().json;
+    const aimed = `https://127.0.0.1:${new URL(phone.endpoint).port}/internal-admin`;
+    db.prepare(
+      `INSERT INTO push_subscriptions (endpoint, session_id, guardian_id, p256dh, auth, registered_at)
+       VALUES (?, 'demo-phone-1', ?, ?, ?, '2026-12-01 08:00:00')`,
+    ).run(aimed, DEMO.id, phone.keys.p256dh, phone.keys.auth);
+    const connections = pushService.connections;
+    expect(await act(app, '/demo/scan', { student_id: MIGUEL })).toMatch(/0 Web Pushes sent$/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(pushService.connections).toBe(connections);
+    expect(stored(db)).toEqual([]);
+  });
+
+  it("lets no guardian's many slow subscriptions hold up another guardian's alert", async () => {
+    const { app } = await server({ sending: { timeoutMs: 60_000 } });
+    for (const session of ['demo-phone-1', 'demo-phone-2', 'demo-phone-3', 'demo-phone-4']) {
+      for (let i = 0; i < 3; i++) pushService.answer(await newPhone(app, session), 'never');
+    }
+    const ramon = await newPhone(app, 'ramon-phone');
+    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'held up' });
+    await act(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'on time' });
+    expect((await pushService.nextDelivery(ramon, 2_000)).payload).toMatchObject({ a_data: 'on time' });
   });
 
   it('drops a waiting send whose subscription has meanwhile gone to another guardian', async () => {

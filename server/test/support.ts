@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
+import type { PushService } from '../src/alerts/push-services.js';
 import type { SessionLookup } from '../src/alerts/routes.js';
 import type { SendingLimits } from '../src/alerts/sender.js';
 import type { Asker } from '../src/api/handler.js';
@@ -199,6 +200,7 @@ export async function testServer(
     sessions?: SessionLookup;
     sending?: SendingLimits;
     vapid?: VapidSettings;
+    pushServices?: readonly PushService[];
     /** A database of the test's own, which the test closes. */
     db?: Database;
     /** Where the server's clock stands when it starts (the tests' Monday at 15:00 unless told). */
@@ -233,6 +235,7 @@ export async function testServer(
     ...(options.sessions ? { sessions: options.sessions } : {}),
     ...(options.sending ? { sending: options.sending } : {}),
     ...(options.vapid ? { vapid: options.vapid } : {}),
+    ...(options.pushServices ? { pushServices: options.pushServices } : {}),
   });
   (options.lasting ? lastingCleanups : cleanups).push(async () => {
     await app.close();

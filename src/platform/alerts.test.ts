@@ -11,6 +11,8 @@ interface Options {
   ready?: boolean;
   keyStatus?: number;
   push?: boolean;
+  /** How many subscribe calls fail first, as when the phone's subscription was made with other keys. */
+  staleTries?: number;
 }
 
 /** A browser as the alerts see it, recording what reaches the school and the push service. */
@@ -21,6 +23,7 @@ function browser({
   ready = true,
   keyStatus = 200,
   push = true,
+  staleTries = 0,
 }: Options = {}) {
   const log: string[] = [];
   const listeners: ((event: MessageEvent) => void)[] = [];
@@ -34,6 +37,8 @@ function browser({
         log.push(
           `subscribe ${options.userVisibleOnly} ${[...(options.applicationServerKey as Uint8Array)].join(',')}`,
         );
+        if (staleTries-- > 0)
+          throw new DOMException('a subscription with a different key exists', 'InvalidStateError');
         return subscription;
       },
       getSubscription: async () => subscription,
@@ -81,6 +86,23 @@ describe('alerts for a closed app', () => {
       'subscribe true 4,0,1,255',
       'POST https://school.test/push/subscriptions {"endpoint":"https://push.test/1","keys":{"p256dh":"p","auth":"a"}}',
     ]);
+  });
+
+  it("ends a subscription made with the school's former keys and subscribes again, once", async () => {
+    const subscribed = ['asked', 'GET https://school.test/push/key', 'subscribe true 4,0,1,255'];
+    const again = browser({ staleTries: 1 });
+    again.alerts.ask();
+    await again.alerts.afterSignIn();
+    expect(again.log).toEqual([
+      ...subscribed,
+      'unsubscribe',
+      'subscribe true 4,0,1,255',
+      'POST https://school.test/push/subscriptions {"endpoint":"https://push.test/1","keys":{"p256dh":"p","auth":"a"}}',
+    ]);
+    const stuck = browser({ staleTries: 2 });
+    stuck.alerts.ask();
+    await expect(stuck.alerts.afterSignIn()).resolves.toBeUndefined();
+    expect(stuck.log).toEqual([...subscribed, 'unsubscribe', 'subscribe true 4,0,1,255']);
   });
 
   it.each<[string, Options, string[]]>([

@@ -56,10 +56,13 @@ export class BrowserAlerts implements AlertService {
       if (permission !== 'granted') return;
       const registration = await this.registration();
       if (!registration) return;
-      const key = await this.publicKey();
-      const subscription = await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: key,
+      const options = { userVisibleOnly: true, applicationServerKey: await this.publicKey() };
+      const subscription = await registration.pushManager.subscribe(options).catch(async (error: unknown) => {
+        // A subscription made with the school's former keys stands in the way of one with its new keys: it
+        // ends, and the phone subscribes again, once.
+        if ((error as { name?: unknown } | null)?.name !== 'InvalidStateError') throw error;
+        await (await registration.pushManager.getSubscription())?.unsubscribe();
+        return registration.pushManager.subscribe(options);
       });
       const response = await this.host.fetch(`${this.root()}/push/subscriptions`, {
         method: 'POST',

@@ -25,8 +25,12 @@ test.beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'morvantis-alerts-'));
   const certificate = makeCertificate(folder);
   pushService = await PushServiceStandIn.start(certificate);
-  // Node reads the certificates it trusts at start: the server gets the stand-in's in its environment.
-  server = new DemoServer({ NODE_EXTRA_CA_CERTS: certificate.certPath });
+  // Node reads the certificates it trusts at start: the server gets the stand-in's in its environment, and takes
+  // its endpoints as those of a push service.
+  server = new DemoServer({
+    NODE_EXTRA_CA_CERTS: certificate.certPath,
+    PUSH_SERVICES: pushService.serviceEntry,
+  });
   await server.start();
 });
 test.afterAll(async () => {

@@ -4,6 +4,7 @@ import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { BadRequest } from '../refusals.js';
 import type { VapidKeys } from './keys.js';
+import { isPushEndpoint, type PushService } from './push-services.js';
 import { type Session, saveSubscription } from './subscriptions.js';
 
 // Below /push/, beside the stream: the school's public key, and the one route that takes a JSON body, where a
@@ -20,9 +21,11 @@ export interface AlertRoutesContext {
   clock: SchoolClock;
   keys: VapidKeys;
   sessions: SessionLookup;
+  /** Where a subscription's endpoint may point. */
+  pushServices: readonly PushService[];
 }
 
-export function alertRoutes({ db, clock, keys, sessions }: AlertRoutesContext) {
+export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRoutesContext) {
   const signedIn = new WeakMap<FastifyRequest, Session>();
   return async (app: FastifyInstance): Promise<void> => {
     // This scope parses JSON and nothing else, whatever the rest of the server parses.
@@ -59,20 +62,17 @@ export function alertRoutes({ db, clock, keys, sessions }: AlertRoutesContext) {
       async (request, reply) => {
         const session = signedIn.get(request);
         if (!session) throw new Error('no session past the check');
-        if (!isHttpsUrl(request.body.endpoint)) throw new BadRequest('endpoint is not valid');
+        if (!isPushEndpoint(request.body.endpoint, pushServices)) {
+          // The endpoint is the subscription's capability: the log names the guardian, never the address.
+          request.log.warn(
+            `A push subscription of guardian ${session.guardianId} was refused: its endpoint is not at a known push service`,
+          );
+          throw new BadRequest('endpoint is not at a known push service');
+        }
         const { day, time } = clock.now();
         saveSubscription(db, session, request.body, `${day} ${time}`);
         return reply.code(204).header('cache-control', 'no-store').send();
       },
     );
   };
-}
-
-function isHttpsUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
 }

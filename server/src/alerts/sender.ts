@@ -1,8 +1,9 @@
-import { Agent } from 'node:https';
-import { sendNotification, WebPushError } from 'web-push';
+import { Agent, request } from 'node:https';
+import { generateRequestDetails, type RequestDetails } from 'web-push';
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import type { VapidKeys } from './keys.js';
+import { isPushEndpoint, type PushService } from './push-services.js';
 import {
   recordAnswer,
   removeSubscription,
@@ -12,9 +13,11 @@ import {
 } from './subscriptions.js';
 
 // Web Push to each of a guardian's subscriptions, beside the open apps' stream. A send starts only after the
-// console's reply is on its way, a few run at a time, one at a time per endpoint, each with a deadline, so that
-// a push service that is down or slow never holds up the console or the other sends. Endpoints and keys never reach a log line: a
-// subscription is named by its short hash.
+// console's reply is on its way, a few run at a time, one at a time per endpoint and two at a time per guardian,
+// the guardians taking turns, each send with a deadline: a push service that is down or slow, or one guardian's
+// many subscriptions, never hold up the console or other guardians' alerts. The push service's answer is its
+// status alone: a redirect is not followed and a body is never read. Endpoints and keys never reach a log
+// line: a subscription is named by its short hash.
 
 /** What the phone's worker shows: the school's name, the message, and the tag of alerts that replace each other. */
 export interface Alert {
@@ -28,6 +31,8 @@ export type Urgency = 'high' | 'normal';
 export interface SendingLimits {
   /** Sends in flight at once. */
   concurrency: number;
+  /** Sends in flight at once for one guardian's subscriptions. */
+  perGuardian: number;
   /** Deadline of one send, from its start to the push service's answer. */
   timeoutMs: number;
   /** How long a push service keeps an alert for a phone that is off. */
@@ -35,7 +40,12 @@ export interface SendingLimits {
 }
 
 // A gate alert hours late is news no more.
-export const DEFAULT_SENDING: SendingLimits = { concurrency: 8, timeoutMs: 10_000, ttlSeconds: 4 * 3600 };
+export const DEFAULT_SENDING: SendingLimits = {
+  concurrency: 8,
+  perGuardian: 2,
+  timeoutMs: 10_000,
+  ttlSeconds: 4 * 3600,
+};
 
 export interface SenderLog {
   warn(message: string): void;
@@ -49,8 +59,10 @@ interface Job {
 }
 
 export class AlertSender {
-  private readonly queue: Job[] = [];
+  // Each guardian's queued sends; the Map's order is the order of their turns.
+  private readonly queues = new Map<number, Job[]>();
   private running = 0;
+  private readonly runningFor = new Map<number, number>();
   private scheduled = false;
   private closed = false;
   private readonly agents = new Set<Agent>();
@@ -66,15 +78,23 @@ export class AlertSender {
     private readonly clock: SchoolClock,
     private readonly log: SenderLog,
     private readonly limits: SendingLimits = DEFAULT_SENDING,
+    private readonly pushServices: readonly PushService[] = [],
   ) {}
 
   /** Queues the alert for each of the guardian's subscriptions; returns how many it goes to. */
   send(guardianId: number, alert: Alert, urgency: Urgency): number {
     if (this.closed) return 0;
-    const subscriptions = subscriptionsOf(this.db, guardianId);
+    const subscriptions = subscriptionsOf(this.db, guardianId).filter(({ endpoint }) => {
+      // Kept from before the push services were checked, or from a list that has changed since: never sent to.
+      if (isPushEndpoint(endpoint, this.pushServices)) return true;
+      removeSubscription(this.db, endpoint);
+      return false;
+    });
     if (subscriptions.length === 0) return 0;
     const payload = JSON.stringify(alert);
-    for (const { endpoint } of subscriptions) this.queue.push({ guardianId, endpoint, payload, urgency });
+    const queue = this.queues.get(guardianId) ?? [];
+    for (const { endpoint } of subscriptions) queue.push({ guardianId, endpoint, payload, urgency });
+    this.queues.set(guardianId, queue);
     // After the caller's reply has gone out, never before.
     if (!this.scheduled) {
       this.scheduled = true;
@@ -89,33 +109,50 @@ export class AlertSender {
   /** Drops what is queued and cuts what is in flight. */
   close(): void {
     this.closed = true;
-    this.queue.length = 0;
+    this.queues.clear();
     for (const agent of this.agents) agent.destroy();
     this.agents.clear();
   }
 
   private pump(): void {
-    let next = 0;
-    while (!this.closed && this.running < this.limits.concurrency && next < this.queue.length) {
-      const job = this.queue[next];
-      if (!job || this.busy.has(job.endpoint)) {
-        next += 1;
-        continue;
-      }
-      this.queue.splice(next, 1);
-      const { endpoint } = job;
-      this.busy.add(endpoint);
-      this.running += 1;
-      void this.deliver(job)
-        .catch(() =>
-          this.log.warn(`Web Push to subscription ${shortName(endpoint)}: its answer was not recorded`),
-        )
-        .finally(() => {
-          this.running -= 1;
-          this.busy.delete(endpoint);
-          this.pump();
-        });
+    while (!this.closed && this.running < this.limits.concurrency) {
+      const job = this.nextJob();
+      if (job === undefined) return;
+      this.start(job);
     }
+  }
+
+  /** The first send that may start, of the first guardian in turn that has one; that guardian's turn is over. */
+  private nextJob(): Job | undefined {
+    for (const [guardianId, jobs] of this.queues) {
+      if ((this.runningFor.get(guardianId) ?? 0) >= this.limits.perGuardian) continue;
+      const index = jobs.findIndex((job) => !this.busy.has(job.endpoint));
+      if (index < 0) continue;
+      const [job] = jobs.splice(index, 1);
+      this.queues.delete(guardianId);
+      if (jobs.length > 0) this.queues.set(guardianId, jobs);
+      return job;
+    }
+    return undefined;
+  }
+
+  private start(job: Job): void {
+    const { endpoint, guardianId } = job;
+    this.busy.add(endpoint);
+    this.running += 1;
+    this.runningFor.set(guardianId, (this.runningFor.get(guardianId) ?? 0) + 1);
+    void this.deliver(job)
+      .catch(() =>
+        this.log.warn(`Web Push to subscription ${shortName(endpoint)}: its answer was not recorded`),
+      )
+      .finally(() => {
+        this.running -= 1;
+        const left = (this.runningFor.get(guardianId) ?? 1) - 1;
+        if (left > 0) this.runningFor.set(guardianId, left);
+        else this.runningFor.delete(guardianId);
+        this.busy.delete(endpoint);
+        this.pump();
+      });
   }
 
   private async deliver({ guardianId, endpoint, payload, urgency }: Job): Promise<void> {
@@ -123,6 +160,12 @@ export class AlertSender {
     const subscription = subscriptionAt(this.db, endpoint);
     if (subscription?.guardian_id !== guardianId) return;
     const { p256dh, auth } = subscription;
+    const request = generateRequestDetails({ endpoint, keys: { p256dh, auth } }, payload, {
+      vapidDetails: { subject: this.subject, ...this.keys },
+      TTL: this.limits.ttlSeconds,
+      urgency,
+      contentEncoding: 'aes128gcm',
+    });
     // An agent of its own, so that the deadline can cut this send's socket whatever phase it is in.
     const agent = new Agent({ keepAlive: false });
     this.agents.add(agent);
@@ -130,23 +173,13 @@ export class AlertSender {
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), this.limits.timeoutMs);
     });
-    const sending = sendNotification({ endpoint, keys: { p256dh, auth } }, payload, {
-      vapidDetails: { subject: this.subject, ...this.keys },
-      TTL: this.limits.ttlSeconds,
-      urgency,
-      contentEncoding: 'aes128gcm',
-      timeout: this.limits.timeoutMs,
-      agent,
-    });
+    const sending = post(endpoint, request, agent);
     let outcome: { answer: string; failed: boolean; gone?: boolean };
     try {
-      const result = await Promise.race([sending, late]);
-      outcome =
-        result === 'late'
-          ? { answer: 'timed out', failed: true }
-          : { answer: String(result.statusCode), failed: false };
+      const status = await Promise.race([sending, late]);
+      outcome = status === 'late' ? { answer: 'timed out', failed: true } : answered(status);
     } catch (error) {
-      outcome = failure(error);
+      outcome = unreachable(error);
     } finally {
       clearTimeout(timer);
       agent.destroy();
@@ -171,15 +204,35 @@ export class AlertSender {
   }
 }
 
-/** A failed send in words that hold nothing of the endpoint: a status code or an error code. */
-function failure(error: unknown): { answer: string; failed: true; gone?: boolean } {
-  if (error instanceof WebPushError) {
-    // The push service says the subscription has ended for good.
-    if (error.statusCode === 404 || error.statusCode === 410) {
-      return { answer: String(error.statusCode), failed: true, gone: true };
-    }
-    return { answer: String(error.statusCode), failed: true };
-  }
+/**
+ * Posts the encrypted push and resolves with the push service's status as soon as it comes. The body is
+ * never read: the socket closes on the status line, so an endless answer costs nothing.
+ */
+function post(endpoint: string, details: RequestDetails, agent: Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      new URL(endpoint),
+      { method: details.method, headers: details.headers, agent },
+      (response) => {
+        resolve(response.statusCode ?? 0);
+        response.destroy();
+      },
+    );
+    sent.on('error', reject);
+    sent.end(details.body);
+  });
+}
+
+/** A push service's status in words: 201 (or any 2xx) delivered, 404 and 410 gone for good, else failed. */
+function answered(status: number): { answer: string; failed: boolean; gone?: boolean } {
+  if (status >= 200 && status <= 299) return { answer: String(status), failed: false };
+  // The push service says the subscription has ended for good.
+  if (status === 404 || status === 410) return { answer: String(status), failed: true, gone: true };
+  return { answer: String(status), failed: true };
+}
+
+/** A send that got no answer, in words that hold nothing of the endpoint: an error code. */
+function unreachable(error: unknown): { answer: string; failed: true } {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return { answer: typeof code === 'string' ? `unreachable (${code})` : 'not sent', failed: true };
 }

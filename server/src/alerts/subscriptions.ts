@@ -22,9 +22,15 @@ export interface Subscription {
   last_answer_at: string;
 }
 
+/** A phone keeps one subscription a browser profile, and a new one when the school's keys change. */
+export const SUBSCRIPTIONS_PER_SESSION = 3;
+/** A family's phones and browsers. */
+export const SUBSCRIPTIONS_PER_GUARDIAN = 10;
+
 /**
  * Keeps the subscription under the session. An endpoint names one phone's subscription, so registering it again
- * (a new sign-in on the same phone) moves it to the new session and guardian.
+ * (a new sign-in on the same phone) moves it to the new session and guardian. Past the bounds of its session or
+ * of its guardian, the oldest ones end: one guardian can neither fill the database nor the senders' time.
  */
 export function saveSubscription(
   db: Database,
@@ -47,6 +53,16 @@ export function saveSubscription(
     subscription.keys.auth,
     at,
   );
+  for (const [column, id, bound] of [
+    ['session_id', session.sessionId, SUBSCRIPTIONS_PER_SESSION],
+    ['guardian_id', session.guardianId, SUBSCRIPTIONS_PER_GUARDIAN],
+  ] as const) {
+    statement(
+      db,
+      `DELETE FROM push_subscriptions WHERE ${column} = @id AND rowid NOT IN (
+         SELECT rowid FROM push_subscriptions WHERE ${column} = @id ORDER BY registered_at DESC, rowid DESC LIMIT @bound)`,
+    ).run({ id, bound });
+  }
 }
 
 /** Ends a session's subscriptions: at logout, and when the session ends otherwise. Returns how many. */
