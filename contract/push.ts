@@ -28,3 +28,13 @@ export const PushSubscriptionBody = Type.Object({
   }),
 });
 export type PushSubscriptionBody = Type.Static<typeof PushSubscriptionBody>;
+
+/** FCM registration tokens run to a few hundred characters of this alphabet. */
+export const MAX_NATIVE_TOKEN_LENGTH = 4096;
+
+/** POST /push/native, as JSON: a signed-in phone in the Android or iOS shell registers its FCM token. */
+export const NativeRegistrationBody = Type.Object({
+  token: Type.String({ minLength: 20, maxLength: MAX_NATIVE_TOKEN_LENGTH, pattern: '^[A-Za-z0-9:_-]+$' }),
+  platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
+});
+export type NativeRegistrationBody = Type.Static<typeof NativeRegistrationBody>;

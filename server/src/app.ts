@@ -9,7 +9,9 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { NativePushSender } from './alerts/fcm.js';
 import { vapidKeys } from './alerts/keys.js';
+import { forgetNativeSession } from './alerts/native-registrations.js';
 import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
 import { alertRoutes, type SessionLookup } from './alerts/routes.js';
 import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
@@ -25,7 +27,7 @@ import { PushRelay, pushRoutes } from './push.js';
 import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
 import { Sessions } from './sessions.js';
-import type { LogLevel } from './settings.js';
+import type { FcmSettings, LogLevel } from './settings.js';
 import { DEFAULT_LIMITS, DEFAULT_VAPID_SUBJECT, type Limits, type VapidSettings } from './settings.js';
 import { signInLimit } from './sign-in-limit.js';
 
@@ -57,6 +59,8 @@ export interface AppOptions {
   sending?: SendingLimits;
   /** The push services a subscription's endpoint may point at; the browsers' own when absent. */
   pushServices?: readonly PushService[];
+  /** The school's FCM project; absent: no native push. */
+  fcm?: FcmSettings | undefined;
 }
 
 // Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
@@ -154,9 +158,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.sending ?? DEFAULT_SENDING,
     pushServices,
   );
-  app.addHook('onClose', async () => alerts.close());
+  const native = options.fcm
+    ? new NativePushSender(
+        db,
+        options.fcm.account,
+        options.fcm.apiRoot,
+        clock,
+        { warn: (message) => app.log.warn(message) },
+        options.sending ?? DEFAULT_SENDING,
+      )
+    : null;
+  app.addHook('onClose', async () => {
+    alerts.close();
+    native?.close();
+  });
   // A session that ends, by logout or by lying idle, takes its phone's push subscriptions along.
-  sessions.onDrop((sessionId) => forgetSession(db, String(sessionId)));
+  sessions.onDrop((sessionId) => {
+    forgetSession(db, String(sessionId));
+    forgetNativeSession(db, String(sessionId));
+  });
   const sessionOf = (request: FastifyRequest) => {
     const session = sessions.of(request);
     return session ? { sessionId: String(session.id), guardianId: session.guardian.id } : null;
@@ -261,7 +281,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(pushRoutes(push, sessions));
   await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? sessionOf, pushServices }));
-  await app.register(demoConsole({ db, clock, push, alerts }));
+  await app.register(demoConsole({ db, clock, push, alerts, native }));
 
   if (hasApp) {
     await app.register(fastifyStatic, {

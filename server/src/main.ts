@@ -3,7 +3,7 @@ import { clockStartingAt, schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { fillEmptyAreas } from './seed/fill.js';
 import { seedIfEmpty } from './seed/seed.js';
-import { demoSignInLine, readSettings } from './settings.js';
+import { demoSignInLine, nativePushLine, readSettings } from './settings.js';
 
 // The demo school server: open (and on first start seed) the database, serve, and say where.
 
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   const { day, time } = clock.now();
   const set = settings.schoolClockStart ? ', set by SCHOOL_CLOCK_START' : '';
   console.info(`School time: ${day} ${time} in ${settings.schoolTimeZone}${set}`);
+  console.info(nativePushLine(settings));
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FCM_API_ROOT, readServiceAccount, type ServiceAccount } from './alerts/fcm.js';
 import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
 import { instantOf } from './clock.js';
 
@@ -21,6 +22,8 @@ import { instantOf } from './clock.js';
  * Web Push: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (both or neither; unset, a pair made once per database)
  *   VAPID_SUBJECT=mailto:office@tessarin-academy.example
  *   PUSH_SERVICES (hosts whose endpoints are taken; unset: the browsers' push services, DEFAULT_PUSH_SERVICES)
+ * Native push: FCM_SERVICE_ACCOUNT (the school's Firebase service-account file; unset: native push is off)
+ *   FCM_API_ROOT=https://fcm.googleapis.com
  */
 export interface Limits {
   /** Open push streams of one session (one phone); a new one drops the oldest. */
@@ -106,6 +109,14 @@ export interface Settings {
   vapid: VapidSettings;
   /** The push services a subscription's endpoint may point at. */
   pushServices: PushService[];
+  /** The school's FCM project, for native push; undefined: native push is off. */
+  fcm: FcmSettings | undefined;
+}
+
+export interface FcmSettings {
+  account: ServiceAccount;
+  /** Where FCM's HTTP v1 API answers: scheme and host. */
+  apiRoot: string;
 }
 
 /** How the server signs its pushes: the key pair when the settings give one, and whom push services may contact. */
@@ -174,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     deviceCookieSecret,
     vapid: readVapid(value),
     pushServices: readPushServices(value),
+    fcm: readFcm(value),
   };
 }
 
@@ -206,6 +218,14 @@ export function demoSignInLine({
   return `Demo sign-in: user name "${demoUsername}", ${password}`;
 }
 
+function readFcm(value: (name: string, fallback: string) => string): FcmSettings | undefined {
+  const path = value('FCM_SERVICE_ACCOUNT', '');
+  const apiRoot = value('FCM_API_ROOT', DEFAULT_FCM_API_ROOT);
+  if (!/^https:\/\/[^/?#\s]+$/.test(apiRoot))
+    throw new Error('FCM_API_ROOT must be https://<host>, nothing more');
+  return path === '' ? undefined : { account: readServiceAccount(fromRoot(path)), apiRoot };
+}
+
 function readPushServices(value: (name: string, fallback: string) => string): PushService[] {
   const services = parsePushServices(value('PUSH_SERVICES', DEFAULT_PUSH_SERVICES));
   if (services === undefined) {
@@ -214,6 +234,13 @@ function readPushServices(value: (name: string, fallback: string) => string): Pu
     );
   }
   return services;
+}
+
+/** Whether the school's pushes also reach the Android and iOS shells, said at start. */
+export function nativePushLine({ fcm }: Pick<Settings, 'fcm'>): string {
+  return fcm
+    ? `Native push: on, through the FCM project ${fcm.account.project_id}`
+    : 'Native push: off (FCM_SERVICE_ACCOUNT is not set)';
 }
 
 // Errors name the setting, never its value: one of them is the private key.

@@ -40,6 +40,14 @@ describe('settings', () => {
       },
       deviceCookieSecret: undefined,
       vapid: { subject: 'mailto:office@tessarin-academy.example' },
+      pushServices: [
+        { host: 'fcm.googleapis.com', port: '' },
+        { host: 'android.googleapis.com', port: '' },
+        { host: 'push.services.mozilla.com', port: '' },
+        { host: 'push.apple.com', port: '' },
+        { host: 'notify.windows.com', port: '' },
+      ],
+      fcm: undefined,
     });
   });
 
@@ -89,6 +97,9 @@ describe('settings', () => {
     [{ HEADERS_TIMEOUT_SECONDS: '11' }, /HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS/],
     [{ DEVICE_COOKIE_SECRET: 'short' }, /DEVICE_COOKIE_SECRET must have at least 32 characters/],
     [{ VAPID_SUBJECT: 'http://school.example' }, /VAPID_SUBJECT/],
+    [{ PUSH_SERVICES: 'fcm.googleapis.com,10.0.0.1' }, /PUSH_SERVICES/],
+    [{ FCM_SERVICE_ACCOUNT: '/nowhere/account.json' }, /FCM_SERVICE_ACCOUNT must name a readable JSON file/],
+    [{ FCM_API_ROOT: 'http://fcm.example' }, /FCM_API_ROOT/],
     [{ VAPID_SUBJECT: 'office@school.example' }, /VAPID_SUBJECT/],
     [{ VAPID_PUBLIC_KEY: 'BKx' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
     [{ VAPID_PRIVATE_KEY: 'secret-scalar' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],

@@ -13,7 +13,7 @@ import { type Database, openDatabase } from '../src/db/database.js';
 import { guardianById } from '../src/school/guardians.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
-import type { Limits, VapidSettings } from '../src/settings.js';
+import type { FcmSettings, Limits, VapidSettings } from '../src/settings.js';
 
 export const PASSWORD = 'demo1234';
 /** The school day of the tests' clock, and the day the test school's areas were filled. */
@@ -201,6 +201,7 @@ export async function testServer(
     sending?: SendingLimits;
     vapid?: VapidSettings;
     pushServices?: readonly PushService[];
+    fcm?: FcmSettings;
     /** A database of the test's own, which the test closes. */
     db?: Database;
     /** Where the server's clock stands when it starts (the tests' Monday at 15:00 unless told). */
@@ -236,6 +237,7 @@ export async function testServer(
     ...(options.sending ? { sending: options.sending } : {}),
     ...(options.vapid ? { vapid: options.vapid } : {}),
     ...(options.pushServices ? { pushServices: options.pushServices } : {}),
+    ...(options.fcm ? { fcm: options.fcm } : {}),
   });
   (options.lasting ? lastingCleanups : cleanups).push(async () => {
     await app.close();

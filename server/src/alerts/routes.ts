@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PushKeyReply, PushSubscriptionBody } from '../../../contract/push.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NativeRegistrationBody, PushKeyReply, PushSubscriptionBody } from '../../../contract/push.js';
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { BadRequest } from '../refusals.js';
 import type { VapidKeys } from './keys.js';
+import { saveNativeRegistration } from './native-registrations.js';
 import { isPushEndpoint, type PushService } from './push-services.js';
 import { type Session, saveSubscription } from './subscriptions.js';
 
-// Below /push/, beside the stream: the school's public key, and the one route that takes a JSON body, where a
-// signed-in phone registers its push subscription.
+// Below /push/, beside the stream: the school's public key, and the two routes that take a JSON body, where a
+// signed-in phone registers its Web Push subscription or, in the Android or iOS shell, its FCM token.
 
 /** The live session a request comes with, or null. */
 export type SessionLookup = (request: FastifyRequest) => Session | null | Promise<Session | null>;
@@ -27,6 +28,28 @@ export interface AlertRoutesContext {
 
 export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRoutesContext) {
   const signedIn = new WeakMap<FastifyRequest, Session>();
+  // Before the body is read: a request without a session costs no parsing.
+  const signedInOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = await sessions(request);
+    if (session === null) {
+      return reply
+        .code(401)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send('{"error":"sign in first"}');
+    }
+    signedIn.set(request, session);
+  };
+  const sessionOf = (request: FastifyRequest): Session => {
+    const session = signedIn.get(request);
+    if (!session) throw new Error('no session past the check');
+    return session;
+  };
+  const stamp = () => {
+    const { day, time } = clock.now();
+    return `${day} ${time}`;
+  };
+
   return async (app: FastifyInstance): Promise<void> => {
     // This scope parses JSON and nothing else, whatever the rest of the server parses.
     app.removeAllContentTypeParsers();
@@ -43,25 +66,9 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
 
     app.post<{ Body: PushSubscriptionBody }>(
       '/push/subscriptions',
-      {
-        schema: { body: PushSubscriptionBody },
-        config: { takesJson: true },
-        // Before the body is read: a request without a session costs no parsing.
-        onRequest: async (request, reply) => {
-          const session = await sessions(request);
-          if (session === null) {
-            return reply
-              .code(401)
-              .header('cache-control', 'no-store')
-              .type('application/json; charset=utf-8')
-              .send('{"error":"sign in first"}');
-          }
-          signedIn.set(request, session);
-        },
-      },
+      { schema: { body: PushSubscriptionBody }, config: { takesJson: true }, onRequest: signedInOnly },
       async (request, reply) => {
-        const session = signedIn.get(request);
-        if (!session) throw new Error('no session past the check');
+        const session = sessionOf(request);
         if (!isPushEndpoint(request.body.endpoint, pushServices)) {
           // The endpoint is the subscription's capability: the log names the guardian, never the address.
           request.log.warn(
@@ -69,8 +76,17 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
           );
           throw new BadRequest('endpoint is not at a known push service');
         }
-        const { day, time } = clock.now();
-        saveSubscription(db, session, request.body, `${day} ${time}`);
+        saveSubscription(db, session, request.body, stamp());
+        return reply.code(204).header('cache-control', 'no-store').send();
+      },
+    );
+
+    // A phone of the Android or iOS shell: its FCM token, which the school's FCM project pushes to.
+    app.post<{ Body: NativeRegistrationBody }>(
+      '/push/native',
+      { schema: { body: NativeRegistrationBody }, config: { takesJson: true }, onRequest: signedInOnly },
+      async (request, reply) => {
+        saveNativeRegistration(db, sessionOf(request), request.body, stamp());
         return reply.code(204).header('cache-control', 'no-store').send();
       },
     );

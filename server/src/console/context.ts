@@ -1,3 +1,4 @@
+import type { NativePushSender } from '../alerts/fcm.js';
 import type { AlertSender } from '../alerts/sender.js';
 import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
@@ -12,4 +13,6 @@ export interface ConsoleContext {
   clock: SchoolClock;
   push: PushRelay;
   alerts: AlertSender;
+  /** Native push to the Android and iOS shells; null when the school has set no FCM project. */
+  native: NativePushSender | null;
 }

@@ -1,3 +1,4 @@
+import { nativeRegistrationsOf } from '../alerts/native-registrations.js';
 import { type Subscription, shortName, subscriptionsOf } from '../alerts/subscriptions.js';
 import { formatStamp, formatTime } from '../clock.js';
 import { childrenOf, gateLogsSoFar } from '../school/children.js';
@@ -44,10 +45,14 @@ export function consolePage(context: ConsoleContext, note: string | undefined): 
         </tr>`,
     );
     const subscriptions = subscriptionsOf(db, guardian.id);
+    const native =
+      context.native === null
+        ? ''
+        : `, ${plural(nativeRegistrationsOf(db, guardian.id).length, 'native phone')}`;
     return html`<section>
         <h2>${fullName(guardian)}</h2>
         <p>User name <code>${guardian.username}</code> · ${guardian.may_sign_in === 1 ? 'may sign in' : 'may not sign in'}
-          · ${plural(push.pushTokens(guardian.id), 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}, ${plural(subscriptions.length, 'push subscription')}</p>
+          · ${plural(push.pushTokens(guardian.id), 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}, ${plural(subscriptions.length, 'push subscription')}${native}</p>
         ${subscriptions.length === 0 ? '' : html`<ul class="subscriptions">${subscriptions.map(subscriptionLine)}</ul>`}
         <table>${children}</table>
       </section>`;

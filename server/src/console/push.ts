@@ -8,7 +8,10 @@ import { fullName, reached } from './words.js';
 export const MAX_MESSAGE = 500;
 
 /** Sends the message; returns the status line. */
-export function sendPush({ db, clock, push, alerts }: ConsoleContext, fields: URLSearchParams): string {
+export function sendPush(
+  { db, clock, push, alerts, native }: ConsoleContext,
+  fields: URLSearchParams,
+): string {
   const guardianId = Number(fields.get('guardian_id'));
   const guardian = Number.isSafeInteger(guardianId) ? guardianById(db, guardianId) : undefined;
   if (guardian === undefined) return 'No such guardian.';
@@ -22,6 +25,8 @@ export function sendPush({ db, clock, push, alerts }: ConsoleContext, fields: UR
     message,
   });
   const devices = push.send(guardian.id, message);
-  const pushes = alerts.send(guardian.id, { title: schoolName(db), a_data: message }, 'normal');
-  return `${fullName(guardian)}: ${reached(devices, pushes)}`;
+  const alert = { title: schoolName(db), a_data: message };
+  const pushes = alerts.send(guardian.id, alert, 'normal');
+  const nativePushes = native === null ? null : native.send(guardian.id, alert, 'normal');
+  return `${fullName(guardian)}: ${reached(devices, pushes, nativePushes)}`;
 }

@@ -15,7 +15,10 @@ import { fullName, reached } from './words.js';
 // guardians and a push to their phones.
 
 /** Records the scan; returns the status line. */
-export function scanAtGate({ db, clock, push, alerts }: ConsoleContext, fields: URLSearchParams): string {
+export function scanAtGate(
+  { db, clock, push, alerts, native }: ConsoleContext,
+  fields: URLSearchParams,
+): string {
   const student = studentById(db, fields.get('student_id') ?? '');
   if (student === undefined) return 'No such child.';
   const now = clock.now();
@@ -36,14 +39,16 @@ export function scanAtGate({ db, clock, push, alerts }: ConsoleContext, fields: 
   const alert = { title: schoolName(db), a_data: message, tag: `gate-${student.student_id}` };
   let devices = 0;
   let pushes = 0;
+  let nativePushes: number | null = native === null ? null : 0;
   for (const id of guardianIdsOf(db, student.student_id)) {
     // The notification stays whether or not a phone was listening.
     addNotification(db, id, { sent_at: stamp, img: NOTIFICATION_PICTURES.gate, message });
     devices += push.send(id, message);
     pushes += alerts.send(id, alert, 'high');
+    if (native !== null) nativePushes = (nativePushes ?? 0) + native.send(id, alert, 'high');
   }
   const what = direction === 'in' ? 'entry' : 'exit';
-  return `${name}: ${what} recorded at ${at}, ${reached(devices, pushes)}`;
+  return `${name}: ${what} recorded at ${at}, ${reached(devices, pushes, nativePushes)}`;
 }
 
 /** 'YYYY-MM-DD HH:MM:SS' one second later, staying within the day. */

@@ -302,6 +302,24 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX push_subscriptions_by_session ON push_subscriptions (session_id);
       CREATE INDEX push_subscriptions_by_guardian ON push_subscriptions (guardian_id);
     `),
+  // Native push: each phone of the Android or iOS shell by its FCM token, under the session that registered it.
+  (db) =>
+    db.exec(`
+      CREATE TABLE native_registrations (
+        token TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL,
+        guardian_id INTEGER NOT NULL REFERENCES guardians (id) ON DELETE CASCADE,
+        -- 'android' or 'ios'
+        platform TEXT NOT NULL,
+        -- 'YYYY-MM-DD HH:MM:SS', school time
+        registered_at TEXT NOT NULL,
+        -- FCM's last answer ('200', 'timed out', ...) and when it came, or ''
+        last_answer TEXT NOT NULL DEFAULT '',
+        last_answer_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX native_registrations_by_session ON native_registrations (session_id);
+      CREATE INDEX native_registrations_by_guardian ON native_registrations (guardian_id);
+    `),
 ];
 
 export function schemaVersion(db: Database): number {
