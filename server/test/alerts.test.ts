@@ -8,14 +8,13 @@ import { DEFAULT_PUSH_SERVICES, isPushEndpoint, parsePushServices } from '../src
 import type { SessionLookup } from '../src/alerts/routes.js';
 import { DEFAULT_SENDING, type SendingLimits } from '../src/alerts/sender.js';
 import { forgetSession, SUBSCRIPTIONS_PER_GUARDIAN, shortName } from '../src/alerts/subscriptions.js';
-import { ANDREA, DEMO, MIGUEL, RAMON, seededDatabase, testServer } from './support.js';
+import { ANDREA, consoleAction, DEMO, MIGUEL, RAMON, seededDatabase, testServer } from './support.js';
 
 // Web Push from the demo server up to the push service. The push services of browser makers are out of reach
 // here: a stand-in on loopback (tests/push-service.ts) receives each send, checks its VAPID token and decrypts
 // it with the test phone's private key. Its certificate comes from the global setup, trusted through
 // NODE_EXTRA_CA_CERTS.
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const JSON_BODY = { 'content-type': 'application/json' };
 
 // The tests' stand-in for the server's sessions: a request names its session in a header.
@@ -70,18 +69,6 @@ async function newPhone(app: FastifyInstance, session: string): Promise<Phone> {
   const phone = pushService.newPhone();
   expect((await register(app, session, phone.json)).statusCode).toBe(204);
   return phone;
-}
-
-/** Posts a console form and returns its status line. */
-async function act(app: FastifyInstance, path: string, fields: Record<string, string>): Promise<string> {
-  const response = await app.inject({
-    method: 'POST',
-    url: path,
-    headers: FORM,
-    payload: new URLSearchParams(fields).toString(),
-  });
-  const page = await app.inject(String(response.headers.location));
-  return /<p class="note" role="status">(.*?)<\/p>/.exec(page.body)?.[1] ?? '';
 }
 
 const stored = (db: ReturnType<typeof seededDatabase>) =>
@@ -316,7 +303,7 @@ describe('sending', () => {
     const stranger = await newPhone(app, 'ramon-phone');
     const { publicKey } = (await app.inject('/push/key')).json() as { publicKey: string };
 
-    expect(await act(app, '/demo/scan', { student_id: MIGUEL })).toBe(
+    expect(await consoleAction(app, '/demo/scan', { student_id: MIGUEL })).toBe(
       'Miguel Santos: exit recorded at 03:00 PM, push sent to 0 devices (open apps), 2 Web Pushes sent',
     );
     for (const phone of [first, second]) {
@@ -340,7 +327,10 @@ describe('sending', () => {
     const { app } = await server();
     const phone = await newPhone(app, 'ramon-phone');
     expect(
-      await act(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'Bring a <b>raincoat</b>' }),
+      await consoleAction(app, '/demo/push', {
+        guardian_id: String(RAMON.id),
+        message: 'Bring a <b>raincoat</b>',
+      }),
     ).toBe('Ramon Bautista: push sent to 0 devices (open apps), 1 Web Push sent');
     const delivery = await pushService.nextDelivery(phone);
     expect(delivery.payload).toEqual({ title: 'Tessarin Academy', a_data: 'Bring a <b>raincoat</b>' });
@@ -355,7 +345,7 @@ describe('sending', () => {
     expect(await section()).toContain('0 open streams, 1 push subscription');
     expect(await section()).toContain('no push sent yet');
 
-    await act(app, '/demo/scan', { student_id: ANDREA });
+    await consoleAction(app, '/demo/scan', { student_id: ANDREA });
     await pushService.nextDelivery(phone);
     await vi.waitFor(() => expect(answerOf(db, phone)).toBe('201'));
     const shown = await section();
@@ -379,13 +369,13 @@ describe('sending', () => {
     const { app, db } = await server();
     const phone = await newPhone(app, 'demo-phone-1');
     pushService.answer(phone, status);
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'hello' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'hello' });
     await vi.waitFor(() => expect(pushService.requestsTo(phone)).toBe(1));
     await vi.waitFor(() => expect(answerOf(db, phone)).toBe(answer));
     if (answer === undefined) {
-      expect(await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'again' })).toMatch(
-        /0 Web Pushes sent$/,
-      );
+      expect(
+        await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'again' }),
+      ).toMatch(/0 Web Pushes sent$/);
     }
   });
 
@@ -406,8 +396,8 @@ describe('sending', () => {
 
     for (const round of ['first', 'second']) {
       db.prepare("UPDATE push_subscriptions SET last_answer = ''").run();
-      await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: round });
-      await act(app, '/demo/push', { guardian_id: String(RAMON.id), message: round });
+      await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: round });
+      await consoleAction(app, '/demo/push', { guardian_id: String(RAMON.id), message: round });
       await vi.waitFor(() => expect(stored(db).map((row) => row.last_answer)).not.toContain(''), {
         timeout: 3_000,
       });
@@ -442,7 +432,7 @@ describe('sending', () => {
     pushService.answer(silent, 'never');
     for (const message of ['first', 'second']) {
       const started = performance.now();
-      expect(await act(app, '/demo/push', { guardian_id: String(DEMO.id), message })).toMatch(
+      expect(await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message })).toMatch(
         /2 Web Pushes sent$/,
       );
       expect(performance.now() - started).toBeLessThan(1000);
@@ -455,13 +445,13 @@ describe('sending', () => {
     const phone = await newPhone(app, 'demo-phone-1');
     pushService.answer(phone, 'endless');
     const before = process.memoryUsage().rss;
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'first' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'first' });
     expect((await pushService.nextDelivery(phone)).payload).toMatchObject({ a_data: 'first' });
     await vi.waitFor(() => expect(answerOf(db, phone)).toBe('201'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
     pushService.answer(phone, 201);
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'second' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'second' });
     expect((await pushService.nextDelivery(phone)).payload).toMatchObject({ a_data: 'second' });
   });
 
@@ -474,7 +464,7 @@ describe('sending', () => {
        VALUES (?, 'demo-phone-1', ?, ?, ?, '2026-12-01 08:00:00')`,
     ).run(aimed, DEMO.id, phone.keys.p256dh, phone.keys.auth);
     const connections = pushService.connections;
-    expect(await act(app, '/demo/scan', { student_id: MIGUEL })).toMatch(/0 Web Pushes sent$/);
+    expect(await consoleAction(app, '/demo/scan', { student_id: MIGUEL })).toMatch(/0 Web Pushes sent$/);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(pushService.connections).toBe(connections);
     expect(stored(db)).toEqual([]);
@@ -486,8 +476,8 @@ describe('sending', () => {
       for (let i = 0; i < 3; i++) pushService.answer(await newPhone(app, session), 'never');
     }
     const ramon = await newPhone(app, 'ramon-phone');
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'held up' });
-    await act(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'on time' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'held up' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'on time' });
     expect((await pushService.nextDelivery(ramon, 2_000)).payload).toMatchObject({ a_data: 'on time' });
   });
 
@@ -495,13 +485,13 @@ describe('sending', () => {
     const { app } = await server({ sending: { timeoutMs: 300 } });
     const phone = await newPhone(app, 'demo-phone-1');
     pushService.answer(phone, 'never');
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'first' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'first' });
     await vi.waitFor(() => expect(pushService.requestsTo(phone)).toBe(1));
     // Waits behind the first, which hangs until its deadline.
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'for Teresa only' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'for Teresa only' });
     expect((await register(app, 'ramon-phone', phone.json)).statusCode).toBe(204);
     pushService.answer(phone, 201);
-    await act(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'for Ramon' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(RAMON.id), message: 'for Ramon' });
     expect((await pushService.nextDelivery(phone)).payload).toMatchObject({ a_data: 'for Ramon' });
     expect(pushService.requestsTo(phone)).toBe(2);
   });
@@ -512,7 +502,7 @@ describe('sending', () => {
     for (const session of ['demo-phone-1', 'demo-phone-2', 'demo-phone-1'])
       phones.push(await newPhone(app, session));
     for (const phone of phones) pushService.answer(phone, 'never');
-    await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'hello' });
+    await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'hello' });
     const arrived = () => phones.reduce((sum, phone) => sum + pushService.requestsTo(phone), 0);
     await vi.waitFor(() => expect(arrived()).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 300));

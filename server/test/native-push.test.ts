@@ -9,13 +9,11 @@ import { readServiceAccount } from '../src/alerts/fcm.js';
 import { tokenName } from '../src/alerts/native-registrations.js';
 import { DEFAULT_SENDING, type SendingLimits } from '../src/alerts/sender.js';
 import { nativePushLine, readSettings } from '../src/settings.js';
-import { DEMO, MIGUEL, RAMON, type SignedIn, signIn, testServer } from './support.js';
+import { consoleAction, DEMO, MIGUEL, RAMON, type SignedIn, signIn, testServer } from './support.js';
 
 // Native push to the Android and iOS shells through FCM's HTTP v1 API, up to a stand-in on loopback over https
 // (tests/fcm-service.ts): Google's services are out of reach here. The stand-in's certificate is the push
 // service stand-in's, which the global setup makes and the test processes trust.
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 let fcm: FcmStandIn;
 let folder: string;
@@ -47,17 +45,6 @@ function register(app: FastifyInstance, session: SignedIn | null, body: unknown)
     headers: { 'content-type': 'application/json', ...(session ? { cookie: session.cookie } : {}) },
     payload: JSON.stringify(body),
   });
-}
-
-async function act(app: FastifyInstance, path: string, fields: Record<string, string>): Promise<string> {
-  const response = await app.inject({
-    method: 'POST',
-    url: path,
-    headers: FORM,
-    payload: new URLSearchParams(fields).toString(),
-  });
-  const page = await app.inject(String(response.headers.location));
-  return /<p class="note" role="status">(.*?)<\/p>/.exec(page.body)?.[1] ?? '';
 }
 
 describe('registering a native phone', () => {
@@ -110,7 +97,7 @@ describe('sending through FCM', () => {
     await register(app, await signIn(app), { token: iphone, platform: 'ios' });
     const issued = fcm.tokensIssued;
 
-    expect(await act(app, '/demo/scan', { student_id: MIGUEL })).toBe(
+    expect(await consoleAction(app, '/demo/scan', { student_id: MIGUEL })).toBe(
       'Miguel Santos: exit recorded at 03:00 PM, push sent to 0 devices (open apps), 0 Web Pushes sent, 2 native pushes sent',
     );
     for (const token of [android, iphone]) {
@@ -135,7 +122,10 @@ describe('sending through FCM', () => {
     }
     expect(fcm.tokensIssued - issued).toBe(1);
     expect(
-      await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: 'Bring a <b>raincoat</b>' }),
+      await consoleAction(app, '/demo/push', {
+        guardian_id: String(DEMO.id),
+        message: 'Bring a <b>raincoat</b>',
+      }),
     ).toBe('Teresa Santos: push sent to 0 devices (open apps), 0 Web Pushes sent, 2 native pushes sent');
     expect((await fcm.nextMessage(android)).data).toEqual({
       title: 'Tessarin Academy',
@@ -174,7 +164,7 @@ describe('sending through FCM', () => {
       );
     for (const round of ['first', 'second']) {
       db.prepare("UPDATE native_registrations SET last_answer = ''").run();
-      await act(app, '/demo/push', { guardian_id: String(DEMO.id), message: round });
+      await consoleAction(app, '/demo/push', { guardian_id: String(DEMO.id), message: round });
       await vi.waitFor(() => expect(Object.values(answers())).not.toContain(''), { timeout: 3_000 });
     }
     expect(answers()).toEqual({
@@ -198,6 +188,6 @@ describe('sending through FCM', () => {
       `Native push: on, through the FCM project ${FCM_PROJECT}`,
     );
     const { app } = await testServer();
-    expect(await act(app, '/demo/scan', { student_id: MIGUEL })).toMatch(/0 Web Pushes sent$/);
+    expect(await consoleAction(app, '/demo/scan', { student_id: MIGUEL })).toMatch(/0 Web Pushes sent$/);
   });
 });

@@ -256,3 +256,20 @@ export async function getJson(
   const response = await app.inject(session ? withSession(url, session) : { method: 'GET', url });
   return { status: response.statusCode, body: response.json() };
 }
+
+/** POSTs a console form as its own page would, then follows the redirect to the status line. */
+export async function consoleAction(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  if (response.statusCode !== 303) throw new Error(`the console answered ${response.statusCode}`);
+  const page = await app.inject(String(response.headers.location));
+  return /<p class="note" role="status">(.*?)<\/p>/.exec(page.body)?.[1] ?? '';
+}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { NativeRegistrationBody } from '../../../contract/push.js';
 import type { Database } from '../db/database.js';
-import { statement } from '../db/statements.js';
+import { keepNewest, statement } from '../db/statements.js';
 import type { Session } from './subscriptions.js';
 
 // The phones of the Android and iOS shells, each by its FCM token under the session that registered it. The token
@@ -38,16 +38,8 @@ export function saveNativeRegistration(
      ON CONFLICT (token) DO UPDATE SET session_id = excluded.session_id, guardian_id = excluded.guardian_id,
        platform = excluded.platform, registered_at = excluded.registered_at, last_answer = '', last_answer_at = ''`,
   ).run(token, session.sessionId, session.guardianId, platform, at);
-  for (const [column, id, bound] of [
-    ['session_id', session.sessionId, NATIVE_PHONES_PER_SESSION],
-    ['guardian_id', session.guardianId, NATIVE_PHONES_PER_GUARDIAN],
-  ] as const) {
-    statement(
-      db,
-      `DELETE FROM native_registrations WHERE ${column} = @id AND rowid NOT IN (
-         SELECT rowid FROM native_registrations WHERE ${column} = @id ORDER BY registered_at DESC, rowid DESC LIMIT @bound)`,
-    ).run({ id, bound });
-  }
+  keepNewest(db, 'native_registrations', 'session_id', session.sessionId, NATIVE_PHONES_PER_SESSION);
+  keepNewest(db, 'native_registrations', 'guardian_id', session.guardianId, NATIVE_PHONES_PER_GUARDIAN);
 }
 
 /** Ends a session's registrations: at logout, and when the session ends otherwise. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PushSubscriptionBody } from '../../../contract/push.js';
 import type { Database } from '../db/database.js';
-import { statement } from '../db/statements.js';
+import { keepNewest, statement } from '../db/statements.js';
 
 /** A signed-in phone's session: its id as the server stores it (never the cookie's secret) and its guardian. */
 export interface Session {
@@ -53,16 +53,8 @@ export function saveSubscription(
     subscription.keys.auth,
     at,
   );
-  for (const [column, id, bound] of [
-    ['session_id', session.sessionId, SUBSCRIPTIONS_PER_SESSION],
-    ['guardian_id', session.guardianId, SUBSCRIPTIONS_PER_GUARDIAN],
-  ] as const) {
-    statement(
-      db,
-      `DELETE FROM push_subscriptions WHERE ${column} = @id AND rowid NOT IN (
-         SELECT rowid FROM push_subscriptions WHERE ${column} = @id ORDER BY registered_at DESC, rowid DESC LIMIT @bound)`,
-    ).run({ id, bound });
-  }
+  keepNewest(db, 'push_subscriptions', 'session_id', session.sessionId, SUBSCRIPTIONS_PER_SESSION);
+  keepNewest(db, 'push_subscriptions', 'guardian_id', session.guardianId, SUBSCRIPTIONS_PER_GUARDIAN);
 }
 
 /** Ends a session's subscriptions: at logout, and when the session ends otherwise. Returns how many. */

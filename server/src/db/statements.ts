@@ -37,3 +37,22 @@ export function inOneTransaction<T>(db: Database, work: () => T): T {
   }
   return run(work) as T;
 }
+
+/**
+ * Deletes the rows of `table` whose `column` is `id` but for its `bound` newest (by `registered_at`, then by
+ * insertion): how a session's or a guardian's phones are kept to their bounds. Table and column are the
+ * caller's own names, never outside input.
+ */
+export function keepNewest(
+  db: Database,
+  table: 'push_subscriptions' | 'native_registrations',
+  column: 'session_id' | 'guardian_id',
+  id: string | number,
+  bound: number,
+): void {
+  statement(
+    db,
+    `DELETE FROM ${table} WHERE ${column} = @id AND rowid NOT IN (
+       SELECT rowid FROM ${table} WHERE ${column} = @id ORDER BY registered_at DESC, rowid DESC LIMIT @bound)`,
+  ).run({ id, bound });
+}
