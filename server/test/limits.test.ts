@@ -52,7 +52,7 @@ afterEach(() => {
  */
 async function relayServer(limits: Partial<Limits> = {}) {
   const db: Database = seededDatabase();
-  const sessions = new Sessions(db, 180);
+  const sessions = new Sessions(db, { ...DEFAULT_LIMITS, ...limits });
   const relay = new PushRelay(sessions, { ...DEFAULT_LIMITS, ...limits });
   const app = Fastify();
   app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
@@ -195,6 +195,52 @@ describe('push streams', () => {
     expect(relay.size).toBe(status === 429 ? 3 : 2);
   });
 
+  it("holds a few streams per guardian across its sessions, drops its oldest for a new one, and leaves room for others' under a small bound of the server", async () => {
+    const { open, phone, relay } = await relayServer({ pushStreamsPerGuardian: 3, pushStreams: 5 });
+    const streams: OpenStream[] = [];
+    for (let n = 0; n < 8; n++) {
+      const token = `${n}`.repeat(16);
+      const stream = await open(token, { cookie: await phone(DEMO, token) });
+      expect(stream.status).toBe(200);
+      streams.push(stream);
+      expect(relay.openStreams(DEMO.id)).toBeLessThanOrEqual(3);
+    }
+    await Promise.all(streams.slice(0, 5).map((stream) => stream.closed));
+    expect(await Promise.all(streams.slice(5).map(isOpen))).toEqual([true, true, true]);
+    const others = [];
+    for (const token of ['r'.repeat(16), 'q'.repeat(16)]) {
+      const stream = await open(token, { cookie: await phone(RAMON, token) });
+      expect(stream.status).toBe(200);
+      others.push(stream);
+    }
+    expect([relay.openStreams(DEMO.id), relay.openStreams(RAMON.id), relay.size]).toEqual([3, 2, 5]);
+    expect(relay.send(RAMON.id, 'for Ramon')).toBe(2);
+  });
+
+  it("ends the streams of a session that its guardian's later sign-ins put past the bound", async () => {
+    const { open, phone, relay } = await relayServer({ sessionsPerGuardian: 2 });
+    const first = await open('1'.repeat(16), { cookie: await phone(DEMO, '1'.repeat(16)) });
+    const second = await open('2'.repeat(16), { cookie: await phone(DEMO, '2'.repeat(16)) });
+    const ramon = await open('r'.repeat(16), { cookie: await phone(RAMON, 'r'.repeat(16)) });
+    await phone(DEMO, '3'.repeat(16));
+    await first.closed;
+    expect(await Promise.all([second, ramon].map(isOpen))).toEqual([true, true]);
+    expect(relay.size).toBe(2);
+  });
+
+  it("keeps a token, and its stream, with its guardian's session when another guardian signs in with it", async () => {
+    const { open, phone, relay } = await relayServer();
+    const held = await open(TOKEN, { cookie: await phone(DEMO, TOKEN) });
+    const taker = await phone(RAMON, TOKEN);
+    expect((await open(TOKEN, { cookie: taker })).status).toBe(401);
+    expect(await isOpen(held)).toBe(true);
+    expect(relay.send(DEMO.id, 'still yours')).toBe(1);
+    // The same guardian signing in again on that phone takes it over, as a reinstalled app does.
+    const again = await phone(DEMO, TOKEN);
+    await held.closed;
+    expect((await open(TOKEN, { cookie: again })).status).toBe(200);
+  });
+
   it("refuses streams of made-up tokens by the hundred while a signed-in phone's stream stays and hears its pushes", async () => {
     const { open, phone, relay } = await relayServer({ pushStreams: 50 });
     const mine = await open(TOKEN, { cookie: await phone(DEMO, TOKEN) });
@@ -220,7 +266,7 @@ describe('push streams', () => {
     const again = await phone(DEMO, 'n'.repeat(16));
     const next = await open('n'.repeat(16), { cookie: again });
     expect(await isOpen(next)).toBe(true);
-    await phone(RAMON, 'n'.repeat(16));
+    await phone(DEMO, 'n'.repeat(16));
     await next.closed;
     expect(relay.size).toBe(0);
   });
