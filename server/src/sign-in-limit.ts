@@ -84,6 +84,6 @@ export async function signInLimit(
     }
     if (wait > 0) throw new RefusedForNow(429, wait);
     // Refused before the request is read any further: a flood then costs the server as little as it can.
-    if (checksFull(trusted)) throw new RefusedForNow(503, 1);
+    if (checksFull(trusted ? account.id : undefined)) throw new RefusedForNow(503, 1);
   };
 }

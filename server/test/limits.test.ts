@@ -8,7 +8,7 @@ import type { Database } from '../src/db/database.js';
 import {
   CHECKS_AT_ONCE,
   CHECKS_WAITING,
-  CHECKS_WAITING_FIRST,
+  CHECKS_WAITING_PER_ACCOUNT,
   hashPassword,
   verifyPassword,
 } from '../src/passwords.js';
@@ -516,19 +516,18 @@ describe('password checks', () => {
     const strangers = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
       verifyPassword('wrong', stored).then(() => order.push('stranger')),
     );
-    const known = Array.from({ length: CHECKS_WAITING_FIRST }, () =>
-      verifyPassword(PASSWORD, stored, { first: true }).then(() => order.push('known')),
+    // Browsers of eight accounts, each account's share of the line full.
+    const known = Array.from({ length: 8 * CHECKS_WAITING_PER_ACCOUNT }, (_, n) =>
+      verifyPassword(PASSWORD, stored, { account: n % 8 }).then(() => order.push('known')),
     );
-    await expect(verifyPassword(PASSWORD, stored, { first: true })).rejects.toEqual(
-      new RefusedForNow(503, 1),
-    );
+    await expect(verifyPassword(PASSWORD, stored, { account: 0 })).rejects.toEqual(new RefusedForNow(503, 1));
     await Promise.all([...strangers, ...known]);
     // Only those already at work when the known ones came finish before them, give or take the checks running
     // beside the last known one: threads under load end in any order, and a stranger from the line starts
     // only once every known one has.
     expect(
-      order.slice(0, 2 * CHECKS_AT_ONCE + CHECKS_WAITING_FIRST - 1).filter((who) => who === 'known'),
-    ).toHaveLength(CHECKS_WAITING_FIRST);
+      order.slice(0, 2 * CHECKS_AT_ONCE + known.length - 1).filter((who) => who === 'known'),
+    ).toHaveLength(known.length);
 
     const crowd = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
       verifyPassword('wrong', stored),
@@ -537,6 +536,52 @@ describe('password checks', () => {
     const phone = await app.inject({ url: attempt('demo', PASSWORD), headers: { cookie: device } });
     expect([phone.statusCode, phone.json()[1]]).toEqual([200, 1]);
     await Promise.all(crowd);
+  });
+});
+
+describe('the line of browsers that signed in before, shared by account', () => {
+  const stored = hashPassword(PASSWORD);
+
+  it("refuses one account's check past its share, and serves other accounts' in turn", async () => {
+    const order: number[] = [];
+    const check = (account: number) =>
+      verifyPassword(PASSWORD, stored, { account }).then((ok) => {
+        order.push(account);
+        return ok;
+      });
+    const flood = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING_PER_ACCOUNT }, () => check(1));
+    await expect(verifyPassword(PASSWORD, stored, { account: 1 })).rejects.toEqual(new RefusedForNow(503, 1));
+    const others = [check(2), check(3)];
+    expect(await Promise.all([...flood, ...others])).toEqual([...flood, ...others].map(() => true));
+    // Each of the others starts before the flood's last waiting one, so only those running beside it may end
+    // after it: threads under load end in any order.
+    const last = order.lastIndexOf(1);
+    expect([order.indexOf(2), order.indexOf(3)].filter((at) => at > last).length).toBeLessThan(
+      CHECKS_AT_ONCE,
+    );
+  });
+
+  it("signs in another account's phone beside a flood of one account's device cookies", async () => {
+    const { app } = await testServer();
+    // One guardian's browsers, each with a device cookie of the account, each trying as often as its limit lets it.
+    const devices = [];
+    for (let n = 0; n < 5; n++)
+      devices.push((await signIn(app, 'demo', { remoteAddress: `10.3.0.${n}` })).device);
+    const ramon = (await signIn(app, 'ramon.bautista')).device;
+    const tryWith = (username: string, cookie: string) =>
+      app.inject({ url: attempt(username, PASSWORD), headers: { cookie } });
+    const flood = devices.flatMap((device) =>
+      Array.from({ length: DEFAULT_LIMITS.signInsPerDevice }, () => tryWith('demo', device)),
+    );
+    const other = tryWith('ramon.bautista', ramon);
+    const [floodReplies, otherReply] = await Promise.all([Promise.all(flood), other]);
+    expect([otherReply.statusCode, otherReply.json()[1]]).toEqual([200, 1]);
+    const statuses = floodReplies.map((reply) => reply.statusCode);
+    // The flood is refused for its own account.
+    expect(statuses).toContain(503);
+    expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(
+      CHECKS_AT_ONCE + CHECKS_WAITING_PER_ACCOUNT,
+    );
   });
 });
 
