@@ -352,11 +352,42 @@ describe('sign-in limits', () => {
   it.each([
     ['blanks around it', ' demo '],
     ['other letter case', 'DEMO'],
-    ["the account's e-mail address", 'Teresa.Santos@example.com'],
-  ])('counts a name with %s as the same account', async (_case, name) => {
+  ])('counts a name with %s as the same name', async (_case, name) => {
     const { app } = await testServer({ limits });
     for (let n = 0; n < 3; n++) await app.inject(attempt('demo'));
     expect((await app.inject(attempt(name))).statusCode).toBe(429);
+  });
+
+  it('counts every name on its own, known or not, and refuses each past the limit with the same reply', async () => {
+    const { app } = await testServer({ limits: { ...limits, signInsPerAddress: 100 } });
+    // One instant for the whole run, so that every refusal names the same time to wait.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      const replyTo = async (name: string) => {
+        const { statusCode, body, headers } = await app.inject(attempt(name));
+        const { date: _date, ...rest } = headers;
+        return { statusCode, body, headers: rest };
+      };
+      const names = [
+        ['a known user name', 'demo'],
+        ["that account's e-mail address", 'teresa.santos@example.com'],
+        ['an unknown user name', 'nobody'],
+        ['an unknown e-mail address', ' Nobody@Example.com'],
+      ];
+      const seen = [];
+      for (const [what, name = ''] of names) {
+        const tries = [];
+        for (let n = 0; n <= limits.signInsPerName; n++) tries.push(await replyTo(name));
+        seen.push({ what, tries });
+      }
+      const [first] = seen;
+      expect(first?.tries.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 429]);
+      expect(first?.tries.at(-1)?.headers['retry-after']).toBe('60');
+      // A name's count tells nothing of another's: not even of its own account's other name.
+      for (const { what, tries } of seen) expect({ what, tries }).toEqual({ what, tries: first?.tries });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('takes as many names from one address as the limit, refuses the next, and not another address', async () => {
