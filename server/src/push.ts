@@ -8,8 +8,7 @@ import type { Limits } from './settings.js';
 // Push relay for the browser build: a signed-in phone keeps a Server-Sent Events stream open under the push
 // token its sign-in registered, with its session cookie; a message for a guardian goes to every open stream of
 // the guardian's live sessions. A stream ends with its session. A session, and a guardian, hold a few streams
-// each, a new one taking the place of its own oldest: so no one family fills the server's bound, whose streams
-// are then everyone's.
+// each, a new one replacing its own oldest, so that no one family can fill the server's bound.
 
 const HEARTBEAT_MS = 25_000;
 
