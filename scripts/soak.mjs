@@ -178,10 +178,13 @@ const figures = [];
 const mark = (name, value, ok) => figures.push({ name, value, ok });
 
 try {
-  // --- load: streams, API clients and console pushes, on a server whose sign-in limits make room for 500 phones
+  // --- load: streams, API clients and console pushes, on a server whose sign-in limits make room for 500 phones.
+  // The seed has three guardians, so the 500 phones are one guardian's: its own bounds make room for them too.
   const load = await startServer('load', {
     PUSH_STREAMS: String(STREAMS + 100),
     PUSH_STREAMS_PER_ADDRESS: String(STREAMS + 100),
+    SESSIONS_PER_GUARDIAN: String(PHONES),
+    PUSH_STREAMS_PER_GUARDIAN: String(STREAMS),
     SIGN_INS_PER_NAME: '100000000',
     SIGN_INS_PER_ADDRESS: '100000000',
   });
@@ -194,7 +197,7 @@ try {
   if (!guardian?.id) throw new Error('the demo sign-in failed');
   const session = demo.cookies;
 
-  // Other families' phones, each signed in with a token of its own, each holding a few streams.
+  // Other phones, each signed in with a token of its own, each holding a few streams.
   const phones = await inParallel(PHONES, 16, async (n) => {
     for (;;) {
       const signedIn = await signIn(port, 'ramon.bautista', 'demo1234', { phoneToken: token(n) });

@@ -144,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.decorateRequest('sessionFound', null);
   const clock = options.clock ?? schoolClock(options.schoolTimeZone, options.now);
-  const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
+  const sessions = new Sessions(db, limits, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
   const push = new PushRelay(sessions, limits);
   const keys = vapidKeys(db, options.vapid?.keys);

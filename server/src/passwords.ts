@@ -41,31 +41,58 @@ function derive(password: string, parsed: Parsed): Promise<Buffer> {
 
 // scrypt runs on libuv's thread pool, which the reads of pictures and the app's files share: checks take at most
 // half of it, a bounded number wait, and past that a sign-in is refused at once instead of queueing for ever.
-// Browsers that signed in to the account before (a device cookie) wait in a short line of their own, served
-// first, so that a flood of strangers' tries cannot push a known phone's sign-in out.
+// Browsers that signed in to the account before (a device cookie) wait in a line of their own, served first, so
+// that a flood of strangers' tries cannot push a known phone's sign-in out. That line is shared out by account: a
+// few places each, served in turn, so that one guardian's many device cookies hold up no other guardian's.
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const CHECKS_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2));
 export const CHECKS_WAITING = 32;
-export const CHECKS_WAITING_FIRST = 16;
+export const CHECKS_WAITING_PER_ACCOUNT = 2;
 let running = 0;
 const waiting: Array<() => void> = [];
-const waitingFirst: Array<() => void> = [];
+// By account, in the order their turns come (a Map keeps the order of insertion).
+const waitingFirst = new Map<number, Array<() => void>>();
 
-/** True when a check asked for now would be refused: those in turn and those waiting in its line fill it. */
-export const checksFull = (first = false): boolean =>
+/**
+ * True when a check asked for now would be refused: those in turn and those waiting in its line fill it.
+ * `account`: the account whose device cookie the browser holds, whose share of the first line it waits in.
+ */
+export const checksFull = (account?: number): boolean =>
   running >= CHECKS_AT_ONCE &&
-  (first ? waitingFirst.length >= CHECKS_WAITING_FIRST : waiting.length >= CHECKS_WAITING);
+  (account === undefined
+    ? waiting.length >= CHECKS_WAITING
+    : (waitingFirst.get(account)?.length ?? 0) >= CHECKS_WAITING_PER_ACCOUNT);
 
-async function inTurn<T>(first: boolean, work: () => Promise<T>): Promise<T> {
+function wait(account: number | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (account === undefined) return void waiting.push(resolve);
+    const line = waitingFirst.get(account) ?? [];
+    line.push(resolve);
+    waitingFirst.set(account, line);
+  });
+}
+
+/** The next in the first line, one account after another; then the next stranger. */
+function next(): (() => void) | undefined {
+  for (const [account, line] of waitingFirst) {
+    waitingFirst.delete(account);
+    // To the back of the round, behind every other account waiting.
+    if (line.length > 1) waitingFirst.set(account, line);
+    return line.shift();
+  }
+  return waiting.shift();
+}
+
+async function inTurn<T>(account: number | undefined, work: () => Promise<T>): Promise<T> {
   if (running < CHECKS_AT_ONCE) running += 1;
-  else if (checksFull(first)) throw new RefusedForNow(503, 1);
-  else await new Promise<void>((resolve) => (first ? waitingFirst : waiting).push(resolve));
+  else if (checksFull(account)) throw new RefusedForNow(503, 1);
+  else await wait(account);
   try {
     return await work();
   } finally {
     // The turn passes straight to the next in line, so a newcomer never overtakes one of its own line.
-    const next = waitingFirst.shift() ?? waiting.shift();
-    if (next) next();
+    const turn = next();
+    if (turn) turn();
     else running -= 1;
   }
 }
@@ -74,18 +101,19 @@ let dummy: Parsed | null = null;
 
 /**
  * Checks a password against a stored hash, or, given none, does the same work against a dummy hash. Throws
- * RefusedForNow when too many checks are waiting already. `first`: in the line that is served first.
+ * RefusedForNow when too many checks are waiting already. `account`: the account whose device cookie the browser
+ * holds, whose check waits in the line served first.
  */
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
-  { first = false }: { first?: boolean } = {},
+  { account }: { account?: number | undefined } = {},
 ): Promise<boolean> {
   const parsed = stored === undefined ? null : parse(stored);
   dummy ??= parse(hashPassword('not a password'));
   const target = parsed ?? dummy;
   if (target === null) return false;
-  return inTurn(first, async () => {
+  return inTurn(account, async () => {
     try {
       const derived = await derive(password, target);
       return timingSafeEqual(derived, target.key) && parsed !== null;

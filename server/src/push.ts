@@ -2,12 +2,13 @@ import type { ServerResponse } from 'node:http';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
-import type { Sessions } from './sessions.js';
+import type { Session, Sessions } from './sessions.js';
 import type { Limits } from './settings.js';
 
 // Push relay for the browser build: a signed-in phone keeps a Server-Sent Events stream open under the push
 // token its sign-in registered, with its session cookie; a message for a guardian goes to every open stream of
-// the guardian's live sessions. A stream ends with its session.
+// the guardian's live sessions. A stream ends with its session. A session, and a guardian, hold a few streams
+// each, a new one replacing its own oldest, so that no one family can fill the server's bound.
 
 const HEARTBEAT_MS = 25_000;
 
@@ -16,16 +17,23 @@ export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
 
 export type PushLimits = Pick<
   Limits,
-  'pushStreamsPerSession' | 'pushStreamsPerAddress' | 'pushStreams' | 'pushUnsentBytes'
+  | 'pushStreamsPerSession'
+  | 'pushStreamsPerGuardian'
+  | 'pushStreamsPerAddress'
+  | 'pushStreams'
+  | 'pushUnsentBytes'
 >;
 
 interface Opened {
   sessionId: number;
+  guardianId: number;
   address: string;
 }
 
 export class PushRelay {
+  // Each session's and each guardian's streams, oldest first (a Set keeps the order of insertion).
   private readonly bySession = new Map<number, Set<ServerResponse>>();
+  private readonly byGuardian = new Map<number, Set<ServerResponse>>();
   private readonly byAddress = new Map<string, number>();
   // Every open stream, oldest first (a Map keeps the order of insertion).
   private readonly all = new Map<ServerResponse, Opened>();
@@ -51,13 +59,20 @@ export class PushRelay {
     return null;
   }
 
-  open(sessionId: number, address: string, stream: ServerResponse): void {
+  open(session: Pick<Session, 'id' | 'guardian'>, address: string, stream: ServerResponse): void {
+    const sessionId = session.id;
+    const guardianId = session.guardian.id;
     const set = this.bySession.get(sessionId) ?? new Set<ServerResponse>();
     // A phone that reloads opens a new stream before the old one's close is seen: its own oldest goes first.
     while (set.size >= this.limits.pushStreamsPerSession) this.drop(set.values().next().value);
+    // Likewise the guardian's oldest, whichever phone holds it: a phone that lost its stream opens it again.
+    const family = this.byGuardian.get(guardianId) ?? new Set<ServerResponse>();
+    while (family.size >= this.limits.pushStreamsPerGuardian) this.drop(family.values().next().value);
     set.add(stream);
     this.bySession.set(sessionId, set);
-    this.all.set(stream, { sessionId, address });
+    family.add(stream);
+    this.byGuardian.set(guardianId, family);
+    this.all.set(stream, { sessionId, guardianId, address });
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     stream.on('close', () => this.forget(stream));
     // Proxies and browsers drop a silent stream; a comment line keeps it alive and is ignored by EventSource.
@@ -97,6 +112,7 @@ export class PushRelay {
     for (const stream of this.all.keys()) stream.end();
     this.all.clear();
     this.bySession.clear();
+    this.byGuardian.clear();
     this.byAddress.clear();
   }
 
@@ -128,6 +144,8 @@ export class PushRelay {
     this.all.delete(stream);
     const set = this.bySession.get(opened.sessionId);
     if (set?.delete(stream) && set.size === 0) this.bySession.delete(opened.sessionId);
+    const family = this.byGuardian.get(opened.guardianId);
+    if (family?.delete(stream) && family.size === 0) this.byGuardian.delete(opened.guardianId);
     const left = (this.byAddress.get(opened.address) ?? 1) - 1;
     if (left > 0) this.byAddress.set(opened.address, left);
     else this.byAddress.delete(opened.address);
@@ -178,7 +196,7 @@ export function pushRoutes(relay: PushRelay, sessions: Sessions) {
           'referrer-policy': 'same-origin',
         });
         stream.write(': connected\n\n');
-        relay.open(session.id, address, stream);
+        relay.open(session, address, stream);
       },
     );
   };

@@ -13,9 +13,11 @@ import {
   sessionsOf,
   touchSession,
 } from './school/sessions.js';
+import type { Limits } from './settings.js';
 
 // A phone signed in holds a session cookie of 32 random bytes; the server keeps only its SHA-256, so a copy of
-// the database signs no one in. A session ends at its logout, or once unused for the idle limit.
+// the database signs no one in. A session ends at its logout, once unused for the idle limit, or when its guardian
+// has signed in on more phones than the bound since it was last used.
 
 export const SESSION_COOKIE = 'session';
 /** 32 bytes in base64url, without padding. */
@@ -26,6 +28,8 @@ const DAY_MS = 86_400_000;
 // Sessions read while the database stays as it was: every request asks, and a read of the file costs several
 // times what the rest of a small request does.
 const KEPT_SESSIONS = 10_000;
+
+export type SessionLimits = Pick<Limits, 'sessionIdleDays' | 'sessionsPerGuardian'>;
 
 export interface Session {
   readonly id: number;
@@ -65,10 +69,10 @@ export class Sessions {
 
   constructor(
     private readonly db: Database,
-    idleDays: number,
+    private readonly limits: SessionLimits,
     private readonly now: () => number = Date.now,
   ) {
-    this.idleMs = idleDays * DAY_MS;
+    this.idleMs = limits.sessionIdleDays * DAY_MS;
   }
 
   /** Calls `listener` with each session that ends or loses its push token (its streams end with it). */
@@ -76,7 +80,11 @@ export class Sessions {
     this.dropped.push(listener);
   }
 
-  /** Starts a session for the guardian and sets its cookie on the reply. */
+  /**
+   * Starts a session for the guardian and sets its cookie on the reply. The phone's token comes along unless a live
+   * session of another guardian holds it: a token is no proof of whose phone it is, and once leaked it would
+   * otherwise move that phone's pushes to whoever signed in with it.
+   */
   start(
     guardian: GuardianRow,
     pushToken: string | null,
@@ -87,10 +95,12 @@ export class Sessions {
     for (const id of deleteSessionsUsedBefore(this.db, now - this.idleMs)) this.drop(id);
     const key = randomBytes(32).toString('base64url');
     const keyHash = Buffer.from(hashOf(key), 'hex');
-    const { id, tokenTakenFrom } = insertSession(this.db, keyHash, guardian.id, pushToken, now);
-    for (const other of tokenTakenFrom) this.drop(other);
+    const { sessionsPerGuardian } = this.limits;
+    const stored = insertSession(this.db, keyHash, guardian.id, pushToken, now, sessionsPerGuardian);
+    // One guardian's sign-ins would otherwise hold sessions, and with them streams, without end.
+    for (const other of [...stored.tokenTakenFrom, ...stored.ended]) this.drop(other);
     reply.header('set-cookie', this.cookie(key, request));
-    const session = { id, guardian, pushToken };
+    const session = { id: stored.id, guardian, pushToken: stored.pushToken };
     request.sessionFound = session;
     return session;
   }

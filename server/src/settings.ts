@@ -15,9 +15,10 @@ import { instantOf } from './clock.js';
  *   LOG_LEVEL=warn (silent, error or warn; info or debug add one short line per request)
  *   DEVICE_COOKIE_SECRET (unset: a secret made once per database and kept in it)
  * Limits (whole numbers above 0):
- *   PUSH_STREAMS_PER_SESSION=4  PUSH_STREAMS_PER_ADDRESS=100  PUSH_STREAMS=5000  PUSH_UNSENT_BYTES=65536
+ *   PUSH_STREAMS_PER_SESSION=4  PUSH_STREAMS_PER_GUARDIAN=8  PUSH_STREAMS_PER_ADDRESS=100  PUSH_STREAMS=5000
+ *   PUSH_UNSENT_BYTES=65536
  *   SIGN_INS_PER_NAME=10  SIGN_INS_PER_ADDRESS=30  SIGN_INS_PER_DEVICE=5  SIGN_IN_WINDOW_SECONDS=60
- *   SESSION_IDLE_DAYS=180
+ *   SESSION_IDLE_DAYS=180  SESSIONS_PER_GUARDIAN=10
  *   REQUEST_TIMEOUT_SECONDS=10  HEADERS_TIMEOUT_SECONDS=5  KEEP_ALIVE_TIMEOUT_SECONDS=5
  * Web Push: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (both or neither; unset, a pair made once per database)
  *   VAPID_SUBJECT=mailto:office@tessarin-academy.example
@@ -28,6 +29,8 @@ import { instantOf } from './clock.js';
 export interface Limits {
   /** Open push streams of one session (one phone); a new one drops the oldest. */
   pushStreamsPerSession: number;
+  /** Open push streams of all one guardian's sessions; a new one drops the guardian's oldest. */
+  pushStreamsPerGuardian: number;
   /** Open push streams from one client address; past it a new one is refused. */
   pushStreamsPerAddress: number;
   /** Open push streams in all; past it a new one is refused. */
@@ -35,8 +38,9 @@ export interface Limits {
   /** Data a push stream may leave unread before it is dropped. */
   pushUnsentBytes: number;
   /**
-   * Sign-ins per account (its user name and e-mail address are one) and per client address, in one window, from
-   * browsers without that account's device cookie; and per device cookie, for a browser that has one.
+   * Sign-ins per name (a user name or an e-mail address, known or not, each on its own) and per client address,
+   * in one window, from browsers without the named account's device cookie; and per device cookie, for a browser
+   * that has one.
    */
   signInsPerName: number;
   signInsPerAddress: number;
@@ -44,6 +48,8 @@ export interface Limits {
   signInWindowSeconds: number;
   /** A session unused for this long has ended. */
   sessionIdleDays: number;
+  /** Live sessions of one guardian; a new sign-in ends the guardian's least recently used past it. */
+  sessionsPerGuardian: number;
   /** Time for a whole request, and for its header, to arrive; an idle kept-alive connection's life. */
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
@@ -53,6 +59,9 @@ export interface Limits {
 // A school of a few thousand families, each with a phone or two, some behind one school or carrier address.
 export const DEFAULT_LIMITS: Limits = {
   pushStreamsPerSession: 4,
+  // An open app holds one stream (two while it reloads): room for a family's phones, and no family holds much of
+  // the server's bound.
+  pushStreamsPerGuardian: 8,
   pushStreamsPerAddress: 100,
   pushStreams: 5000,
   pushUnsentBytes: 64 * 1024,
@@ -62,6 +71,8 @@ export const DEFAULT_LIMITS: Limits = {
   signInWindowSeconds: 60,
   // As long as the app keeps its sign-in for a guardian who opens it now and then.
   sessionIdleDays: 180,
+  // Every phone and tablet of a family, with room for one signed in again before its old session has lapsed.
+  sessionsPerGuardian: 10,
   // A phone's requests carry no body and a short header: seconds are plenty even on a slow network.
   requestTimeoutSeconds: 10,
   headersTimeoutSeconds: 5,
@@ -70,6 +81,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 const LIMIT_NAMES: Readonly<Record<keyof Limits, string>> = {
   pushStreamsPerSession: 'PUSH_STREAMS_PER_SESSION',
+  pushStreamsPerGuardian: 'PUSH_STREAMS_PER_GUARDIAN',
   pushStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
   pushStreams: 'PUSH_STREAMS',
   pushUnsentBytes: 'PUSH_UNSENT_BYTES',
@@ -78,6 +90,7 @@ const LIMIT_NAMES: Readonly<Record<keyof Limits, string>> = {
   signInsPerDevice: 'SIGN_INS_PER_DEVICE',
   signInWindowSeconds: 'SIGN_IN_WINDOW_SECONDS',
   sessionIdleDays: 'SESSION_IDLE_DAYS',
+  sessionsPerGuardian: 'SESSIONS_PER_GUARDIAN',
   requestTimeoutSeconds: 'REQUEST_TIMEOUT_SECONDS',
   headersTimeoutSeconds: 'HEADERS_TIMEOUT_SECONDS',
   keepAliveTimeoutSeconds: 'KEEP_ALIVE_TIMEOUT_SECONDS',

@@ -7,10 +7,11 @@ import { RefusedForNow } from './refusals.js';
 import { guardianBySignInName } from './school/guardians.js';
 import type { Limits } from './settings.js';
 
-// Password guessing is slowed per account (one guardian's, from any address: its user name and its e-mail
-// address count as one) and per client address (many names from one place). A browser holding the account's
-// device cookie is counted by that cookie alone, so that no stranger's failures lock its guardian out. Every
-// try counts, right or wrong: the reply must not tell them apart.
+// Password guessing is slowed per name (from any address) and per client address (many names from one place). A
+// name counts as its text, whether it names an account or not, and a user name and its account's e-mail address
+// count apart: a count that one name's tries moved for another would tell which names are accounts, and whose. A
+// browser holding the account's device cookie is counted by that cookie alone, so that no stranger's failures
+// lock its guardian out. Every try counts, right or wrong: the reply must not tell them apart.
 
 export type SignInLimits = Pick<
   Limits,
@@ -25,7 +26,7 @@ export interface SignInTry {
 }
 
 interface Counted extends SignInTry {
-  readonly keys: { account: string; address: string; device: string };
+  readonly keys: { name: string; address: string; device: string };
 }
 
 const tries = new WeakMap<FastifyRequest, Counted>();
@@ -59,7 +60,7 @@ export async function signInLimit(
     };
     return app.createRateLimit(options);
   };
-  const strangers = [limiter(limits.signInsPerAddress, 'address'), limiter(limits.signInsPerName, 'account')];
+  const strangers = [limiter(limits.signInsPerAddress, 'address'), limiter(limits.signInsPerName, 'name')];
   const known = [limiter(limits.signInsPerDevice, 'device')];
 
   return async (request) => {
@@ -71,7 +72,7 @@ export async function signInLimit(
       device,
       trusted,
       keys: {
-        account: account === undefined ? `name ${name}` : `account ${account.id}`,
+        name: `name ${name}`,
         // An IPv6 client holds a whole /64: counted as one address.
         address: `address ${normalizeIP(request.ip, 64)}`,
         device: `device ${device?.nonce ?? ''}`,
@@ -84,6 +85,6 @@ export async function signInLimit(
     }
     if (wait > 0) throw new RefusedForNow(429, wait);
     // Refused before the request is read any further: a flood then costs the server as little as it can.
-    if (checksFull(trusted)) throw new RefusedForNow(503, 1);
+    if (checksFull(trusted ? account.id : undefined)) throw new RefusedForNow(503, 1);
   };
 }

@@ -11,6 +11,7 @@ import { addDays, schoolClock } from '../src/clock.js';
 import type { Database } from '../src/db/database.js';
 import { DeviceCookies } from '../src/devices.js';
 import { Sessions } from '../src/sessions.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
 import {
   ANDREA,
   API,
@@ -99,12 +100,13 @@ describe('login', () => {
     const { app, db } = await testServer();
     const phone = await signIn(app, 'demo', { token: TOKEN });
     const tablet = await signIn(app, 'demo', { token: `${TOKEN}-tablet` });
-    expect(tokensOf(db, DEMO.id)).toEqual([TOKEN, `${TOKEN}-tablet`]);
+    const shared = await signIn(app, 'demo', { token: `${TOKEN}-shared` });
+    expect(tokensOf(db, DEMO.id)).toEqual([TOKEN, `${TOKEN}-tablet`, `${TOKEN}-shared`]);
 
-    // The same phone, signed in to another account: the token goes with it.
-    await signIn(app, 'ramon.bautista', { token: TOKEN });
-    expect(tokensOf(db, DEMO.id)).toEqual([`${TOKEN}-tablet`]);
-    expect(tokensOf(db, RAMON.id)).toEqual([TOKEN]);
+    // The same phone, signed in to another account: its session ends, and the token goes with it.
+    await signIn(app, 'ramon.bautista', { token: `${TOKEN}-shared`, cookie: shared.cookie });
+    expect(tokensOf(db, DEMO.id)).toEqual([TOKEN, `${TOKEN}-tablet`]);
+    expect(tokensOf(db, RAMON.id)).toEqual([`${TOKEN}-shared`]);
 
     // Neither a failed sign-in nor a barred account starts a session.
     await app.inject(login('demo', 'wrong', `${TOKEN}-x`));
@@ -113,8 +115,8 @@ describe('login', () => {
 
     const logout = `${API}/logout?user_id=${DEMO.id}`;
     expect((await app.inject(withSession(logout, tablet))).json()).toEqual([1]);
-    expect(tokensOf(db, DEMO.id)).toEqual([]);
-    expect(tokensOf(db, RAMON.id)).toEqual([TOKEN]);
+    expect(tokensOf(db, DEMO.id)).toEqual([TOKEN]);
+    expect(tokensOf(db, RAMON.id)).toEqual([`${TOKEN}-shared`]);
     const children = `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`;
     expect((await app.inject(withSession(children, tablet))).statusCode).toBe(401);
     expect((await app.inject(withSession(children, phone))).statusCode).toBe(200);
@@ -314,7 +316,7 @@ describe('route paths with parameters', () => {
     echo: openRoute(echo, (values) => ({ event_id: idOf(values.event_id), user_id: idOf(values.user_id) })),
   };
   const access = (db: Database) => ({
-    sessions: new Sessions(db, 180),
+    sessions: new Sessions(db, DEFAULT_LIMITS),
     devices: new DeviceCookies(randomBytes(32)),
   });
 

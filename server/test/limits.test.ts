@@ -8,7 +8,7 @@ import type { Database } from '../src/db/database.js';
 import {
   CHECKS_AT_ONCE,
   CHECKS_WAITING,
-  CHECKS_WAITING_FIRST,
+  CHECKS_WAITING_PER_ACCOUNT,
   hashPassword,
   verifyPassword,
 } from '../src/passwords.js';
@@ -52,7 +52,7 @@ afterEach(() => {
  */
 async function relayServer(limits: Partial<Limits> = {}) {
   const db: Database = seededDatabase();
-  const sessions = new Sessions(db, 180);
+  const sessions = new Sessions(db, { ...DEFAULT_LIMITS, ...limits });
   const relay = new PushRelay(sessions, { ...DEFAULT_LIMITS, ...limits });
   const app = Fastify();
   app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
@@ -195,6 +195,52 @@ describe('push streams', () => {
     expect(relay.size).toBe(status === 429 ? 3 : 2);
   });
 
+  it("holds a few streams per guardian across its sessions, drops its oldest for a new one, and leaves room for others' under a small bound of the server", async () => {
+    const { open, phone, relay } = await relayServer({ pushStreamsPerGuardian: 3, pushStreams: 5 });
+    const streams: OpenStream[] = [];
+    for (let n = 0; n < 8; n++) {
+      const token = `${n}`.repeat(16);
+      const stream = await open(token, { cookie: await phone(DEMO, token) });
+      expect(stream.status).toBe(200);
+      streams.push(stream);
+      expect(relay.openStreams(DEMO.id)).toBeLessThanOrEqual(3);
+    }
+    await Promise.all(streams.slice(0, 5).map((stream) => stream.closed));
+    expect(await Promise.all(streams.slice(5).map(isOpen))).toEqual([true, true, true]);
+    const others = [];
+    for (const token of ['r'.repeat(16), 'q'.repeat(16)]) {
+      const stream = await open(token, { cookie: await phone(RAMON, token) });
+      expect(stream.status).toBe(200);
+      others.push(stream);
+    }
+    expect([relay.openStreams(DEMO.id), relay.openStreams(RAMON.id), relay.size]).toEqual([3, 2, 5]);
+    expect(relay.send(RAMON.id, 'for Ramon')).toBe(2);
+  });
+
+  it("ends the streams of a session that its guardian's later sign-ins put past the bound", async () => {
+    const { open, phone, relay } = await relayServer({ sessionsPerGuardian: 2 });
+    const first = await open('1'.repeat(16), { cookie: await phone(DEMO, '1'.repeat(16)) });
+    const second = await open('2'.repeat(16), { cookie: await phone(DEMO, '2'.repeat(16)) });
+    const ramon = await open('r'.repeat(16), { cookie: await phone(RAMON, 'r'.repeat(16)) });
+    await phone(DEMO, '3'.repeat(16));
+    await first.closed;
+    expect(await Promise.all([second, ramon].map(isOpen))).toEqual([true, true]);
+    expect(relay.size).toBe(2);
+  });
+
+  it("keeps a token, and its stream, with its guardian's session when another guardian signs in with it", async () => {
+    const { open, phone, relay } = await relayServer();
+    const held = await open(TOKEN, { cookie: await phone(DEMO, TOKEN) });
+    const taker = await phone(RAMON, TOKEN);
+    expect((await open(TOKEN, { cookie: taker })).status).toBe(401);
+    expect(await isOpen(held)).toBe(true);
+    expect(relay.send(DEMO.id, 'still yours')).toBe(1);
+    // The same guardian signing in again on that phone takes it over, as a reinstalled app does.
+    const again = await phone(DEMO, TOKEN);
+    await held.closed;
+    expect((await open(TOKEN, { cookie: again })).status).toBe(200);
+  });
+
   it("refuses streams of made-up tokens by the hundred while a signed-in phone's stream stays and hears its pushes", async () => {
     const { open, phone, relay } = await relayServer({ pushStreams: 50 });
     const mine = await open(TOKEN, { cookie: await phone(DEMO, TOKEN) });
@@ -220,7 +266,7 @@ describe('push streams', () => {
     const again = await phone(DEMO, 'n'.repeat(16));
     const next = await open('n'.repeat(16), { cookie: again });
     expect(await isOpen(next)).toBe(true);
-    await phone(RAMON, 'n'.repeat(16));
+    await phone(DEMO, 'n'.repeat(16));
     await next.closed;
     expect(relay.size).toBe(0);
   });
@@ -306,11 +352,42 @@ describe('sign-in limits', () => {
   it.each([
     ['blanks around it', ' demo '],
     ['other letter case', 'DEMO'],
-    ["the account's e-mail address", 'Teresa.Santos@example.com'],
-  ])('counts a name with %s as the same account', async (_case, name) => {
+  ])('counts a name with %s as the same name', async (_case, name) => {
     const { app } = await testServer({ limits });
     for (let n = 0; n < 3; n++) await app.inject(attempt('demo'));
     expect((await app.inject(attempt(name))).statusCode).toBe(429);
+  });
+
+  it('counts every name on its own, known or not, and refuses each past the limit with the same reply', async () => {
+    const { app } = await testServer({ limits: { ...limits, signInsPerAddress: 100 } });
+    // One instant for the whole run, so that every refusal names the same time to wait.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      const replyTo = async (name: string) => {
+        const { statusCode, body, headers } = await app.inject(attempt(name));
+        const { date: _date, ...rest } = headers;
+        return { statusCode, body, headers: rest };
+      };
+      const names = [
+        ['a known user name', 'demo'],
+        ["that account's e-mail address", 'teresa.santos@example.com'],
+        ['an unknown user name', 'nobody'],
+        ['an unknown e-mail address', ' Nobody@Example.com'],
+      ];
+      const seen = [];
+      for (const [what, name = ''] of names) {
+        const tries = [];
+        for (let n = 0; n <= limits.signInsPerName; n++) tries.push(await replyTo(name));
+        seen.push({ what, tries });
+      }
+      const [first] = seen;
+      expect(first?.tries.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 429]);
+      expect(first?.tries.at(-1)?.headers['retry-after']).toBe('60');
+      // A name's count tells nothing of another's: not even of its own account's other name.
+      for (const { what, tries } of seen) expect({ what, tries }).toEqual({ what, tries: first?.tries });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('takes as many names from one address as the limit, refuses the next, and not another address', async () => {
@@ -470,19 +547,18 @@ describe('password checks', () => {
     const strangers = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
       verifyPassword('wrong', stored).then(() => order.push('stranger')),
     );
-    const known = Array.from({ length: CHECKS_WAITING_FIRST }, () =>
-      verifyPassword(PASSWORD, stored, { first: true }).then(() => order.push('known')),
+    // Browsers of eight accounts, each account's share of the line full.
+    const known = Array.from({ length: 8 * CHECKS_WAITING_PER_ACCOUNT }, (_, n) =>
+      verifyPassword(PASSWORD, stored, { account: n % 8 }).then(() => order.push('known')),
     );
-    await expect(verifyPassword(PASSWORD, stored, { first: true })).rejects.toEqual(
-      new RefusedForNow(503, 1),
-    );
+    await expect(verifyPassword(PASSWORD, stored, { account: 0 })).rejects.toEqual(new RefusedForNow(503, 1));
     await Promise.all([...strangers, ...known]);
     // Only those already at work when the known ones came finish before them, give or take the checks running
     // beside the last known one: threads under load end in any order, and a stranger from the line starts
     // only once every known one has.
     expect(
-      order.slice(0, 2 * CHECKS_AT_ONCE + CHECKS_WAITING_FIRST - 1).filter((who) => who === 'known'),
-    ).toHaveLength(CHECKS_WAITING_FIRST);
+      order.slice(0, 2 * CHECKS_AT_ONCE + known.length - 1).filter((who) => who === 'known'),
+    ).toHaveLength(known.length);
 
     const crowd = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING }, () =>
       verifyPassword('wrong', stored),
@@ -491,6 +567,52 @@ describe('password checks', () => {
     const phone = await app.inject({ url: attempt('demo', PASSWORD), headers: { cookie: device } });
     expect([phone.statusCode, phone.json()[1]]).toEqual([200, 1]);
     await Promise.all(crowd);
+  });
+});
+
+describe('the line of browsers that signed in before, shared by account', () => {
+  const stored = hashPassword(PASSWORD);
+
+  it("refuses one account's check past its share, and serves other accounts' in turn", async () => {
+    const order: number[] = [];
+    const check = (account: number) =>
+      verifyPassword(PASSWORD, stored, { account }).then((ok) => {
+        order.push(account);
+        return ok;
+      });
+    const flood = Array.from({ length: CHECKS_AT_ONCE + CHECKS_WAITING_PER_ACCOUNT }, () => check(1));
+    await expect(verifyPassword(PASSWORD, stored, { account: 1 })).rejects.toEqual(new RefusedForNow(503, 1));
+    const others = [check(2), check(3)];
+    expect(await Promise.all([...flood, ...others])).toEqual([...flood, ...others].map(() => true));
+    // Each of the others starts before the flood's last waiting one, so only those running beside it may end
+    // after it: threads under load end in any order.
+    const last = order.lastIndexOf(1);
+    expect([order.indexOf(2), order.indexOf(3)].filter((at) => at > last).length).toBeLessThan(
+      CHECKS_AT_ONCE,
+    );
+  });
+
+  it("signs in another account's phone beside a flood of one account's device cookies", async () => {
+    const { app } = await testServer();
+    // One guardian's browsers, each with a device cookie of the account, each trying as often as its limit lets it.
+    const devices = [];
+    for (let n = 0; n < 5; n++)
+      devices.push((await signIn(app, 'demo', { remoteAddress: `10.3.0.${n}` })).device);
+    const ramon = (await signIn(app, 'ramon.bautista')).device;
+    const tryWith = (username: string, cookie: string) =>
+      app.inject({ url: attempt(username, PASSWORD), headers: { cookie } });
+    const flood = devices.flatMap((device) =>
+      Array.from({ length: DEFAULT_LIMITS.signInsPerDevice }, () => tryWith('demo', device)),
+    );
+    const other = tryWith('ramon.bautista', ramon);
+    const [floodReplies, otherReply] = await Promise.all([Promise.all(flood), other]);
+    expect([otherReply.statusCode, otherReply.json()[1]]).toEqual([200, 1]);
+    const statuses = floodReplies.map((reply) => reply.statusCode);
+    // The flood is refused for its own account.
+    expect(statuses).toContain(503);
+    expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(
+      CHECKS_AT_ONCE + CHECKS_WAITING_PER_ACCOUNT,
+    );
   });
 });
 

@@ -215,6 +215,88 @@ describe('a session', () => {
   });
 });
 
+describe("one guardian's sessions", () => {
+  const limits = { ...DEFAULT_LIMITS, sessionsPerGuardian: 3 };
+  const subscribe = (app: FastifyInstance, { cookie }: SignedIn, n: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/push/subscriptions',
+      headers: { cookie, 'content-type': 'application/json' },
+      payload: {
+        endpoint: `https://push.example/phone-${n}`,
+        keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+      },
+    });
+  const subscribed = (db: Database) =>
+    db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY endpoint').pluck().all();
+
+  it('end the least recently used past the bound, with its push subscriptions, at each new sign-in', async () => {
+    const { app, db, setNow } = await testServer({ limits });
+    const ramon = await signIn(app, 'ramon.bautista');
+    const first = await signIn(app);
+    const phones = [first, await signIn(app), await signIn(app)];
+    for (const [n, phone] of phones.entries()) expect((await subscribe(app, phone, n)).statusCode).toBe(204);
+    // The first is used again later, and is then no longer the least recently used.
+    setNow(new Date(MONDAY_3PM.getTime() + 2 * 60_000));
+    expect((await app.inject(withSession(children, first))).statusCode).toBe(200);
+    phones.push(await signIn(app));
+    phones.push(await signIn(app));
+    const statuses = async () =>
+      Promise.all(phones.map(async (phone) => (await app.inject(withSession(children, phone))).statusCode));
+    expect(await statuses()).toEqual([200, 401, 401, 200, 200]);
+    expect(subscribed(db)).toEqual(['https://push.example/phone-0']);
+    expect((await app.inject(withSession(`${API}/getEvent`, ramon))).statusCode).toBe(200);
+    // However many sign-ins follow, the guardian holds the bound.
+    for (let n = 0; n < 4; n++) await signIn(app);
+    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE guardian_id = ?').pluck().get(DEMO.id)).toBe(3);
+    expect(await statuses()).toEqual([401, 401, 401, 401, 401]);
+    expect((await app.inject(withSession(`${API}/getEvent`, ramon))).statusCode).toBe(200);
+  });
+});
+
+describe("a phone's push token", () => {
+  const TOKEN = 'f'.repeat(48);
+  const keyHashOf = ({ cookie }: SignedIn) =>
+    createHash('sha256')
+      .update(Buffer.from(cookie.slice('session='.length), 'base64url'))
+      .digest();
+  const holders = (db: Database) =>
+    db.prepare<[string], Buffer>('SELECT key_hash FROM sessions WHERE push_token = ?').pluck().all(TOKEN);
+
+  it.each<[string, 'moves' | 'stays', string, (db: Database, held: SignedIn) => string]>([
+    ['its own guardian, on a phone that lost the cookie', 'moves', 'demo', () => ''],
+    ['its own guardian, by e-mail address', 'moves', 'teresa.santos@example.com', () => ''],
+    [
+      'another guardian, on the phone that holds the session',
+      'moves',
+      'ramon.bautista',
+      (_db, held) => held.cookie,
+    ],
+    ['another guardian, anywhere else', 'stays', 'ramon.bautista', () => ''],
+    [
+      'another guardian, once the holder may no longer sign in',
+      'moves',
+      'ramon.bautista',
+      (db) => {
+        db.prepare('UPDATE guardians SET may_sign_in = 0 WHERE id = ?').run(DEMO.id);
+        return '';
+      },
+    ],
+  ])('with a sign-in by %s: %s', async (_case, outcome, username, prepare) => {
+    const { app, db } = await testServer();
+    const held = await signIn(app, 'demo', { token: TOKEN });
+    const cookie = prepare(db, held);
+    const next = await signIn(app, username, { token: TOKEN, ...(cookie ? { cookie } : {}) });
+    expect(holders(db)).toEqual([keyHashOf(outcome === 'moves' ? next : held)]);
+    if (outcome === 'stays') {
+      // The new session goes without one, and the holder keeps its own.
+      expect(db.prepare('SELECT push_token FROM sessions ORDER BY id DESC').pluck().get()).toBeNull();
+      expect((await app.inject(withSession(children, held))).statusCode).toBe(200);
+    }
+    expect((await app.inject(withSession(`${API}/getEvent`, next))).statusCode).toBe(200);
+  });
+});
+
 describe('logout', () => {
   const tokenOf = (db: Database, guardianId: number) =>
     db.prepare('SELECT push_token FROM sessions WHERE guardian_id = ?').pluck().all(guardianId);

@@ -12,8 +12,9 @@ export const signInRoutes = {
     const guardian = username === '' ? undefined : guardianBySignInName(db, username);
     // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
     const credentialsOk =
-      (await verifyPassword(values.password, guardian?.password_hash, { first: exchange.trusted })) &&
-      guardian !== undefined;
+      (await verifyPassword(values.password, guardian?.password_hash, {
+        account: exchange.trusted ? guardian?.id : undefined,
+      })) && guardian !== undefined;
     if (!credentialsOk || guardian === undefined) return [null, 0, 0];
     if (guardian.may_sign_in !== 1) return [null, 0, 1];
     exchange.signIn(guardian, token);

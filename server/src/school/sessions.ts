@@ -22,8 +22,10 @@ export interface SessionWithGuardian {
 type Joined = GuardianRow & { session_id: number; push_token: string | null; last_used_at: number };
 
 /**
- * Stores a new session. Its push token is taken from any other session that had it; returns the new session's
- * id and the ids of those sessions.
+ * Stores a new session and ends the guardian's least recently used past `perGuardian`. Its push token is taken
+ * from the guardian's own session that had it, or from a session that is no longer live (its guardian may not
+ * sign in); a live session of another guardian keeps it, and the new one goes without. Returns the new session's
+ * id, the token it holds, and the ids of the sessions that lost their token and of those that ended.
  */
 export function insertSession(
   db: Database,
@@ -31,24 +33,44 @@ export function insertSession(
   guardianId: number,
   pushToken: string | null,
   now: number,
-): { id: number; tokenTakenFrom: number[] } {
+  perGuardian: number,
+): { id: number; pushToken: string | null; tokenTakenFrom: number[]; ended: number[] } {
   return db.transaction(() => {
     const tokenTakenFrom =
       pushToken === null
         ? []
-        : statement<[string], { id: number }>(
+        : statement<[string, number], { id: number }>(
             db,
-            'UPDATE sessions SET push_token = NULL WHERE push_token = ? RETURNING id',
+            `UPDATE sessions SET push_token = NULL
+              WHERE push_token = ?
+                AND (guardian_id = ? OR guardian_id IN (SELECT id FROM guardians WHERE may_sign_in <> 1))
+              RETURNING id`,
           )
-            .all(pushToken)
+            .all(pushToken, guardianId)
             .map((row) => row.id);
+    // A token is one session's at a time: still held, it is another guardian's.
+    const held =
+      pushToken !== null &&
+      statement<[string], { id: number }>(db, 'SELECT id FROM sessions WHERE push_token = ?').get(
+        pushToken,
+      ) !== undefined;
+    const kept = held ? null : pushToken;
     const id = statement<[Buffer, number, string | null, number, number], { id: number }>(
       db,
       `INSERT INTO sessions (key_hash, guardian_id, push_token, created_at, last_used_at)
        VALUES (?, ?, ?, ?, ?) RETURNING id`,
-    ).get(keyHash, guardianId, pushToken, now, now)?.id;
+    ).get(keyHash, guardianId, kept, now, now)?.id;
     if (id === undefined) throw new Error('the session was not stored');
-    return { id, tokenTakenFrom };
+    const ended = statement<[number, number, number], { id: number }>(
+      db,
+      `DELETE FROM sessions
+        WHERE guardian_id = ?
+          AND id NOT IN (SELECT id FROM sessions WHERE guardian_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)
+        RETURNING id`,
+    )
+      .all(guardianId, guardianId, perGuardian)
+      .map((row) => row.id);
+    return { id, pushToken: kept, tokenTakenFrom, ended };
   })();
 }
 
