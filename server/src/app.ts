@@ -136,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // No body is parsed unless a route adds its parser (the console's forms).
   app.removeAllContentTypeParsers();
   app.decorateRequest('sessionFound', null);
+  app.decorateRequest('privateFile', false);
   const clock = options.clock ?? schoolClock(options.schoolTimeZone, options.now);
   const sessions = new Sessions(db, limits.sessionIdleDays, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
@@ -206,6 +207,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // run script on the app's origin. The path as the router read it, however it was written.
     if (decodedPathOf(request.url).startsWith(FILES_PREFIX))
       reply.header('content-security-policy', 'sandbox');
+    // Over the file server's public caching: a letter or photo left in the browser's cache would outlive the
+    // logout, and a shared cache would hand it to the next family.
+    if (request.privateFile) reply.header('cache-control', 'private, no-store');
     done(null, payload);
   });
 
