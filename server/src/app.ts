@@ -21,7 +21,7 @@ import type { Database } from './db/database.js';
 import { DeviceCookies, deviceCookieKey } from './devices.js';
 import { fileAccess } from './file-access.js';
 import { PushRelay, pushRoutes } from './push.js';
-import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
+import { BadRequest, NotFromTheApp, NotSignedIn, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
 import { Sessions } from './sessions.js';
 import type { LogLevel } from './settings.js';
@@ -214,7 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof BadRequest || error instanceof NotSignedIn) {
+    if (error instanceof BadRequest || error instanceof NotSignedIn || error instanceof NotFromTheApp) {
       return sendError(reply, error.statusCode, error.message);
     }
     if (error instanceof RefusedForNow) {
