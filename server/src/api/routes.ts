@@ -110,6 +110,9 @@ function exchangeOf(
     signOut(ended: Session) {
       sessions.end(ended, request, reply);
     },
+    forgetCopies() {
+      sessions.forgetCopies(request, reply);
+    },
   };
 }
 
