@@ -2,10 +2,10 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { NotFromTheApp } from '../refusals.js';
 
 // What the browser says of where a request comes from (its Sec-Fetch headers), for the requests that act. The
-// app sends them with fetch from its own origin; a page of another site, or of a neighbour on the same site
-// (another port, a sibling subdomain), can only send them as an <img>, a link, a form or a frame. Browsers that
-// send no such headers, and clients that are no browser, are taken as before: the session cookie's SameSite
-// still keeps other sites out there.
+// app sends them by fetch from its own origin; any other page, of another site or of a neighbour on the same
+// one (another port, a sibling subdomain), can make the browser send them too (an <img>, a link, a form, a
+// frame, a fetch of its own), and the browser says so. Browsers that send no such headers, and clients that
+// are no browser, are taken as before.
 
 const fromOwnOrigin = (request: FastifyRequest): boolean => {
   const site = request.headers['sec-fetch-site'];
