@@ -24,7 +24,7 @@ import type { Database } from './db/database.js';
 import { DeviceCookies, deviceCookieKey } from './devices.js';
 import { fileAccess } from './file-access.js';
 import { PushRelay, pushRoutes } from './push.js';
-import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
+import { BadRequest, NotFromTheApp, NotSignedIn, RefusedForNow } from './refusals.js';
 import { fillDemoDays } from './seed/seed.js';
 import { Sessions } from './sessions.js';
 import type { FcmSettings, LogLevel } from './settings.js';
@@ -143,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // No body is parsed unless a route adds its parser (the console's forms).
   app.removeAllContentTypeParsers();
   app.decorateRequest('sessionFound', null);
+  app.decorateRequest('privateFile', false);
   const clock = options.clock ?? schoolClock(options.schoolTimeZone, options.now);
   const sessions = new Sessions(db, limits, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
@@ -231,11 +232,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // run script on the app's origin. The path as the router read it, however it was written.
     if (decodedPathOf(request.url).startsWith(FILES_PREFIX))
       reply.header('content-security-policy', 'sandbox');
+    // Over the file server's public caching: a letter or photo left in the browser's cache would outlive the
+    // logout, and a shared cache would hand it to the next family.
+    if (request.privateFile) reply.header('cache-control', 'private, no-store');
     done(null, payload);
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof BadRequest || error instanceof NotSignedIn) {
+    if (error instanceof BadRequest || error instanceof NotSignedIn || error instanceof NotFromTheApp) {
       return sendError(reply, error.statusCode, error.message);
     }
     if (error instanceof RefusedForNow) {

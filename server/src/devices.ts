@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cookieOf, setCookieLine } from './cookies.js';
+import { cookieName, cookiesOf, overHttps, setCookieLine } from './cookies.js';
 import type { Database } from './db/database.js';
 import { statement } from './db/statements.js';
 
@@ -9,7 +9,10 @@ import { statement } from './db/statements.js';
 // one are limited per cookie, so that failures from anywhere else cannot lock its guardian out.
 
 export const DEVICE_COOKIE = 'device';
-/** Sent with sign-ins only. */
+/**
+ * Sent with sign-ins only, over plain http. Over https the cookie is a __Host- one, which a neighbour cannot
+ * plant and which must be for Path=/: it then rides along with every request, unread but by the sign-in.
+ */
 export const DEVICE_COOKIE_PATH = '/tessarin/public/api/login';
 // The longest life a browser grants a cookie.
 const LIFETIME_SECONDS = 400 * 86_400;
@@ -42,9 +45,21 @@ export function deviceCookieKey(db: Database, setting: string | undefined): Buff
 export class DeviceCookies {
   constructor(private readonly key: Buffer) {}
 
-  /** The device the request's cookie names, when its signature is the server's. */
+  /**
+   * The device the request's cookie names, when its signature is the server's. Of several copies the first
+   * signed one: a copy another page planted is forged, or names the planter's own account (and wins no trust
+   * for the guardian's), and one for a wider path comes after ours.
+   */
   read(request: FastifyRequest): Device | undefined {
-    const match = VALUE.exec(cookieOf(request.headers, DEVICE_COOKIE) ?? '');
+    for (const value of cookiesOf(request.headers, cookieName(DEVICE_COOKIE, request))) {
+      const device = this.verified(value);
+      if (device !== undefined) return device;
+    }
+    return undefined;
+  }
+
+  private verified(value: string): Device | undefined {
+    const match = VALUE.exec(value);
     if (!match) return undefined;
     const [, account = '', nonce = '', mac = ''] = match;
     const accountId = Number(account);
@@ -65,10 +80,10 @@ export class DeviceCookies {
     const value = `${accountId}.${nonce}.${this.mac(accountId, nonce).toString('base64url')}`;
     reply.header(
       'set-cookie',
-      setCookieLine(DEVICE_COOKIE, value, {
-        path: DEVICE_COOKIE_PATH,
+      setCookieLine(cookieName(DEVICE_COOKIE, request), value, {
+        path: overHttps(request) ? '/' : DEVICE_COOKIE_PATH,
         maxAgeSeconds: LIFETIME_SECONDS,
-        secure: request.protocol === 'https',
+        secure: overHttps(request),
       }),
     );
   }

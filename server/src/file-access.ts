@@ -7,7 +7,15 @@ import type { Sessions } from './sessions.js';
 
 // Which files below /tessarin/public/ a request may fetch: a letter or pointer only with a session of a guardian
 // it was sent to, a child's photo only with a session of the child's guardian; the rest stays public. Any other
-// request for such a file gets the 404 of a file that is not there.
+// request for such a file gets the 404 of a file that is not there. Either reply is marked private, so that no
+// cache keeps it past the session (see app.ts).
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request asks for a file of one family: its reply, given or refused, must never be kept by a cache. */
+    privateFile: boolean;
+  }
+}
 
 /** For the static files' allowedPath: `pathname` is the decoded path below the folder that would be served. */
 export function fileAccess(db: Database, sessions: Sessions) {
@@ -18,6 +26,7 @@ export function fileAccess(db: Database, sessions: Sessions) {
     const path = posix.normalize(pathname).replace(/^\/+/, '');
     const readers = kept.read(db, path, () => readersOf(db, path));
     if (readers === undefined) return true;
+    request.privateFile = true;
     const session = sessions.of(request);
     return session !== undefined && readers.includes(session.guardian.id);
   };

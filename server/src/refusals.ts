@@ -23,3 +23,14 @@ export class NotSignedIn extends Error {
     super('not signed in');
   }
 }
+
+/**
+ * A request that acts, sent by the browser for a page that is not the app's own (another site, a neighbour on
+ * the same site, a link or a form): 403.
+ */
+export class NotFromTheApp extends Error {
+  readonly statusCode = 403;
+  constructor() {
+    super('not from the app');
+  }
+}

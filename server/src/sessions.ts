@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { KeptReads } from './api/reply-cache.js';
-import { cookieOf, setCookieLine } from './cookies.js';
+import { cookieName, cookiesOf, overHttps, setCookieLine } from './cookies.js';
 import type { Database } from './db/database.js';
 import type { GuardianRow } from './school/guardians.js';
 import {
@@ -20,6 +20,9 @@ import type { Limits } from './settings.js';
 // has signed in on more phones than the bound since it was last used.
 
 export const SESSION_COOKIE = 'session';
+// Over plain http a neighbour's page (another port of this host) can set a session cookie of its own for a
+// narrower path, which the browser then sends before ours: sign-ins and logouts expire any such copy here.
+const PLANTED_AT = ['/tessarin/public/api', '/tessarin/public', '/tessarin', '/push'];
 /** 32 bytes in base64url, without padding. */
 const KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** Last use is written at most this often: a write per request would cost more than the request. */
@@ -57,9 +60,6 @@ const sessionOf = (found: SessionWithGuardian | undefined) =>
         session: { id: found.session.id, guardian: found.guardian, pushToken: found.session.push_token },
         lastUsedAt: found.session.last_used_at,
       };
-
-/** Whether the request came over TLS (the server trusts no proxy's word for it). */
-const overHttps = (request: FastifyRequest): boolean => request.protocol === 'https';
 
 export class Sessions {
   private readonly dropped: Array<(sessionId: number) => void> = [];
@@ -100,6 +100,7 @@ export class Sessions {
     // One guardian's sign-ins would otherwise hold sessions, and with them streams, without end.
     for (const other of [...stored.tokenTakenFrom, ...stored.ended]) this.drop(other);
     reply.header('set-cookie', this.cookie(key, request));
+    this.expirePlanted(request, reply);
     const session = { id: stored.id, guardian, pushToken: stored.pushToken };
     request.sessionFound = session;
     return session;
@@ -122,11 +123,16 @@ export class Sessions {
   end(session: Session, request?: FastifyRequest, reply?: FastifyReply): void {
     deleteSession(this.db, session.id);
     if (request) request.sessionFound = false;
-    if (request && reply) {
-      const scope = { path: '/', maxAgeSeconds: 0, secure: overHttps(request) };
-      reply.header('set-cookie', setCookieLine(SESSION_COOKIE, '', scope));
-    }
+    if (request && reply) this.expire(request, reply);
     this.drop(session.id);
+  }
+
+  /**
+   * When the request carried the session cookie more than once, has the browser drop every copy: its guardian
+   * is signing out, and no copy can be told from a planted one.
+   */
+  forgetCopies(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.keysOf(request).length > 1) this.expire(request, reply);
   }
 
   /** The guardian's live sessions. */
@@ -138,8 +144,10 @@ export class Sessions {
   }
 
   private find(request: FastifyRequest, reply: FastifyReply | undefined): Session | undefined {
-    const key = cookieOf(request.headers, SESSION_COOKIE);
-    if (key === undefined || !KEY_PATTERN.test(key)) return undefined;
+    const keys = this.keysOf(request);
+    // A second copy is a planted one, and which is ours cannot be told: neither signs the request in.
+    const key = keys.length === 1 ? keys[0] : undefined;
+    if (key === undefined) return undefined;
     const keyHash = hashOf(key);
     const found = this.kept.read(this.db, keyHash, () =>
       sessionOf(sessionByKeyHash(this.db, Buffer.from(keyHash, 'hex'))),
@@ -161,11 +169,35 @@ export class Sessions {
   }
 
   private cookie(key: string, request: FastifyRequest): string {
-    return setCookieLine(SESSION_COOKIE, key, {
+    return setCookieLine(cookieName(SESSION_COOKIE, request), key, {
       path: '/',
       maxAgeSeconds: Math.floor(this.idleMs / 1000),
       secure: overHttps(request),
     });
+  }
+
+  /** The session cookies the request carries that could be a key at all (an emptied one is none). */
+  private keysOf(request: FastifyRequest): string[] {
+    return cookiesOf(request.headers, cookieName(SESSION_COOKIE, request)).filter((key) =>
+      KEY_PATTERN.test(key),
+    );
+  }
+
+  /** Has the browser forget its session cookie, and any copy planted beside it. */
+  private expire(request: FastifyRequest, reply: FastifyReply): void {
+    const scope = { path: '/', maxAgeSeconds: 0, secure: overHttps(request) };
+    reply.header('set-cookie', setCookieLine(cookieName(SESSION_COOKIE, request), '', scope));
+    this.expirePlanted(request, reply);
+  }
+
+  // Over https the server reads only its __Host- cookie, which no neighbour can set; a plain one is ignored.
+  private expirePlanted(request: FastifyRequest, reply: FastifyReply): void {
+    if (overHttps(request)) return;
+    for (const path of PLANTED_AT)
+      reply.header(
+        'set-cookie',
+        setCookieLine(SESSION_COOKIE, '', { path, maxAgeSeconds: 0, secure: false }),
+      );
   }
 
   private drop(sessionId: number): void {

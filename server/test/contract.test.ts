@@ -139,6 +139,7 @@ describe('the reply contract', () => {
             trusted: false,
             signIn() {},
             signOut() {},
+            forgetCopies() {},
           })
         : asker === undefined
           ? undefined

@@ -64,6 +64,8 @@ describe("files that are one family's", () => {
   const SCHOOL_FILE = 'uploads/documents/school-calendar.pdf';
   const EVENT_PICTURE = 'uploads/events/family-day.jpg';
   type Who = 'no one' | 'Teresa' | 'Ramon' | "Teresa's ended session";
+  // A family's file, given or refused, is never kept by a cache; the school's own files keep the file server's.
+  const PRIVATE = new Set([MIGUEL_PHOTO, TERESA_LETTER, EVERY_LETTER]);
   it.each<[string, string, Who, number]>([
     ["a child's photo", MIGUEL_PHOTO, 'Teresa', 200],
     ["a child's photo", MIGUEL_PHOTO, 'Ramon', 404],
@@ -77,7 +79,7 @@ describe("files that are one family's", () => {
     ['a letter to every family', EVERY_LETTER, 'no one', 404],
     ["one of the school's files", SCHOOL_FILE, 'no one', 200],
     ['an event picture', EVENT_PICTURE, 'no one', 200],
-  ])('%s (%s) for %s: %i', async (_case, path, who, status) => {
+  ])('%s (%s) for %s: %i, and its caching', async (_case, path, who, status) => {
     const { app } = await testServer();
     const ended = await signIn(app);
     await app.inject({
@@ -94,6 +96,9 @@ describe("files that are one family's", () => {
     const response = await app.inject({ url: `/tessarin/public/${path}`, headers: cookie ? { cookie } : {} });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-security-policy']).toBe('sandbox');
+    expect(response.headers['cache-control']).toBe(
+      PRIVATE.has(path) ? 'private, no-store' : 'public, max-age=0',
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, request } from 'node:https';
+import { createServer, request, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +18,12 @@ import {
   MIGUEL,
   MONDAY,
   MONDAY_3PM,
+  PASSWORD,
   RAMON,
   type SignedIn,
   setCookie,
   signIn,
+  type TestServer,
   testServer,
   withSession,
 } from './support.js';
@@ -29,6 +31,8 @@ import {
 const DAY_MS = 86_400_000;
 const children = `${API}/getStudent?person_id=${DEMO.person_id}&user_id=${DEMO.id}`;
 const logout = `${API}/logout?user_id=${DEMO.id}`;
+// Where a neighbour's page would plant a session cookie of its own, which sign-ins and logouts expire.
+const PLANTED_AT = ['/tessarin/public/api', '/tessarin/public', '/tessarin', '/push'];
 const sessionRows = (db: Database) => db.prepare('SELECT id, guardian_id FROM sessions ORDER BY id').all();
 
 // Every request a guardian's phone sends after signing in, as the demo guardian's phone sends it. The school's
@@ -223,7 +227,7 @@ describe("one guardian's sessions", () => {
       url: '/push/subscriptions',
       headers: { cookie, 'content-type': 'application/json' },
       payload: {
-        endpoint: `https://push.example/phone-${n}`,
+        endpoint: `https://fcm.googleapis.com/fcm/send/phone-${n}`,
         keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
       },
     });
@@ -244,7 +248,7 @@ describe("one guardian's sessions", () => {
     const statuses = async () =>
       Promise.all(phones.map(async (phone) => (await app.inject(withSession(children, phone))).statusCode));
     expect(await statuses()).toEqual([200, 401, 401, 200, 200]);
-    expect(subscribed(db)).toEqual(['https://push.example/phone-0']);
+    expect(subscribed(db)).toEqual(['https://fcm.googleapis.com/fcm/send/phone-0']);
     expect((await app.inject(withSession(`${API}/getEvent`, ramon))).statusCode).toBe(200);
     // However many sign-ins follow, the guardian holds the bound.
     for (let n = 0; n < 4; n++) await signIn(app);
@@ -308,8 +312,10 @@ describe('logout', () => {
     const ramon = await signIn(app, 'ramon.bautista', { token: 'ramon-token-1234567' });
     const reply = await app.inject(withSession(logout, phone));
     expect(reply.json()).toEqual([1]);
-    // The browser is told to forget it.
-    expect(reply.headers['set-cookie']).toBe('session=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict');
+    // The browser is told to forget it, and any copy a neighbour may have planted beside it.
+    expect(reply.headers['set-cookie']).toEqual(
+      ['/', ...PLANTED_AT].map((path) => `session=; Path=${path}; Max-Age=0; HttpOnly; SameSite=Strict`),
+    );
     expect([
       (await app.inject(withSession(children, phone))).statusCode,
       (await app.inject(withSession(children, tablet))).statusCode,
@@ -349,12 +355,11 @@ describe('logout', () => {
 
 describe('a session over https', () => {
   let folder = '';
-  beforeAll(() => {
+  let server: TestServer;
+  let front: Server;
+  let port = 0;
+  beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'school-tls-'));
-  });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-  it('gets its cookies marked Secure, which plain http does not', async () => {
     const key = join(folder, 'key.pem');
     const cert = join(folder, 'cert.pem');
     execFileSync(
@@ -378,35 +383,178 @@ describe('a session over https', () => {
       ],
       { stdio: 'ignore' },
     );
-    const { app } = await testServer();
-    await app.ready();
+    server = await testServer({ lasting: true });
+    await server.app.ready();
     // The demo server's own routes on a TLS socket, as behind a certificate of the school's.
-    const front = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) =>
-      app.routing(req, res),
+    front = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) =>
+      server.app.routing(req, res),
     );
     await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
-    try {
-      const port = (front.address() as AddressInfo).port;
-      const lines = await new Promise<string[]>((resolve, reject) => {
-        request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: `${API}/login?username=demo&password=demo1234`,
-            rejectUnauthorized: false,
-          },
-          (response) => {
-            response.resume();
-            resolve(response.headers['set-cookie'] ?? []);
-          },
-        )
-          .on('error', reject)
-          .end();
-      });
-      expect(lines.map((line) => line.split('=', 1)[0])).toEqual(['session', 'device']);
-      for (const line of lines) expect(line).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
-    } finally {
-      front.close();
+    port = (front.address() as AddressInfo).port;
+  });
+  afterAll(() => {
+    front.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const overTls = (path: string, cookie?: string) =>
+    new Promise<{ status: number; lines: string[] }>((resolve, reject) => {
+      request(
+        { host: '127.0.0.1', port, path, headers: cookie ? { cookie } : {}, rejectUnauthorized: false },
+        (response) => {
+          response.resume();
+          resolve({ status: response.statusCode ?? 0, lines: response.headers['set-cookie'] ?? [] });
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+  const tlsSignIn = async (cookie?: string) => {
+    const { lines } = await overTls(`${API}/login?username=demo&password=demo1234`, cookie);
+    const headers = { 'set-cookie': lines };
+    return {
+      lines,
+      session: setCookie(headers, '__Host-session'),
+      device: setCookie(headers, '__Host-device'),
+    };
+  };
+
+  it('gets __Host- cookies for the whole host, Secure, which plain http does not', async () => {
+    const { lines } = await tlsSignIn();
+    expect(lines.map((line) => line.split('=', 1)[0])).toEqual(['__Host-session', '__Host-device']);
+    // A browser takes a __Host- cookie only Secure, for Path=/ and without Domain: no neighbour can set one.
+    for (const line of lines)
+      expect(line).toMatch(/^__Host-\w+=[\w.-]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
+    const plain = [
+      (await server.app.inject(`${API}/login?username=demo&password=demo1234`)).headers['set-cookie'],
+    ]
+      .flat()
+      .map(String);
+    expect(plain.filter((line) => line.startsWith('session=') && !line.includes('Max-Age=0;'))).toEqual([
+      expect.stringMatching(/^session=\S+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/),
+    ]);
+    expect(plain.filter((line) => line.startsWith('device='))).toEqual([
+      expect.stringMatching(
+        /^device=\S+; Path=\/tessarin\/public\/api\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+      ),
+    ]);
+  });
+
+  it.each<[string, 'https' | 'http', string, number]>([
+    ['its __Host- cookie over https', 'https', '__Host-session', 200],
+    ['a plain one over https, as a neighbour could plant', 'https', 'session', 401],
+    ['a plain one over http', 'http', 'session', 200],
+    ['a __Host- one over http', 'http', '__Host-session', 401],
+  ])('reads only the cookie its transport names: %s', async (_case, transport, name, status) => {
+    const key = (await tlsSignIn()).session.slice('__Host-session='.length);
+    const cookie = `${name}=${key}`;
+    const got =
+      transport === 'https'
+        ? (await overTls(children, cookie)).status
+        : (await server.app.inject(withSession(children, { cookie }))).statusCode;
+    expect(got).toBe(status);
+  });
+
+  it('knows a browser that signed in before by its __Host- device cookie alone', async () => {
+    const { device } = await tlsSignIn();
+    const value = device.slice('__Host-device='.length);
+    expect((await tlsSignIn(device)).device).toBe(device);
+    // A plain one, as a neighbour could plant, is no device of the server's there.
+    const planted = (await tlsSignIn(`device=${value}`)).device;
+    expect(planted).toMatch(/^__Host-device=/);
+    expect(planted).not.toBe(device);
+  });
+
+  it('ends at logout with its own cookie expired', async () => {
+    const { session } = await tlsSignIn();
+    const { status, lines } = await overTls(logout, session);
+    expect([status, lines]).toEqual([
+      200,
+      ['__Host-session=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict; Secure'],
+    ]);
+    expect((await overTls(children, session)).status).toBe(401);
+  });
+});
+
+/** A browser's cookies for the one host, kept as RFC 6265 says: by name and path, the longest path sent first. */
+class CookieJar {
+  private cookies: Array<{ name: string; value: string; path: string }> = [];
+
+  plant(name: string, value: string, path: string): void {
+    this.cookies = this.cookies.filter((cookie) => cookie.name !== name || cookie.path !== path);
+    this.cookies.push({ name, value, path });
+  }
+
+  take(lines: unknown): void {
+    for (const line of [lines].flat()) {
+      const [pair = '', ...attributes] = String(line).split('; ');
+      const at = pair.indexOf('=');
+      const path = attributes.find((attribute) => attribute.startsWith('Path='))?.slice(5) ?? '/';
+      this.plant(pair.slice(0, at), pair.slice(at + 1), path);
+      if (attributes.includes('Max-Age=0')) this.cookies.pop();
     }
+  }
+
+  header(url: string): string {
+    const path = url.split('?', 1)[0] ?? '';
+    return this.cookies
+      .filter((cookie) => path === cookie.path || path.startsWith(cookie.path.replace(/\/?$/, '/')))
+      .sort((a, b) => b.path.length - a.path.length)
+      .map((cookie) => `${cookie.name}=${cookie.value}`)
+      .join('; ');
+  }
+}
+
+describe('a session cookie planted beside ours (a neighbour on the same host, over plain http)', () => {
+  // Teresa's requests: the children's list, the school's events (any session reads them), her child's photo.
+  const REQUESTS: ReadonlyArray<[url: string, refused: number]> = [
+    [children, 401],
+    [`${API}/getEvent`, 401],
+    ['/tessarin/public/uploads/students/child-01.png', 404],
+  ];
+  it.each<[string, 'refused' | 'signed in', (own: string, ramon: string) => string]>([
+    ["Ramon's after Teresa's", 'refused', (own, ramon) => `${own}; ${ramon}`],
+    ["Ramon's before Teresa's, as for a narrower path", 'refused', (own, ramon) => `${ramon}; ${own}`],
+    ['a made-up key beside hers', 'refused', (own) => `session=${'A'.repeat(43)}; ${own}`],
+    ['an emptied one beside hers, which is no key', 'signed in', (own) => `session=; ${own}`],
+    ["Teresa's alone", 'signed in', (own) => own],
+  ])('%s: %s for every request, never as Ramon', async (_case, outcome, cookieOf) => {
+    const { app } = await testServer();
+    const [own, ramon] = [(await signIn(app)).cookie, (await signIn(app, 'ramon.bautista')).cookie];
+    const cookie = cookieOf(own, ramon);
+    for (const [url, refused] of REQUESTS) {
+      const response = await app.inject(withSession(url, { cookie }));
+      expect([url, response.statusCode]).toEqual([url, outcome === 'refused' ? refused : 200]);
+    }
+  });
+
+  it.each([
+    ['after the sign-in: every request is refused until logout and a new sign-in', 'after'],
+    ['before the sign-in: the sign-in drops it', 'before'],
+  ])('%s', async (_case, when) => {
+    const { app } = await testServer();
+    const jar = new CookieJar();
+    const send = async (url: string) => {
+      const response = await app.inject({ url, headers: { cookie: jar.header(url) } });
+      jar.take(response.headers['set-cookie'] ?? []);
+      return response;
+    };
+    const plant = async () => {
+      const ramon = (await signIn(app, 'ramon.bautista')).cookie;
+      jar.plant('session', ramon.slice('session='.length), '/tessarin/public/api');
+    };
+    const login = `${API}/login?username=demo&password=${PASSWORD}&registration_token=`;
+    if (when === 'before') await plant();
+    expect((await send(login)).statusCode).toBe(200);
+    if (when === 'after') {
+      await plant();
+      expect((await send(children)).statusCode).toBe(401);
+      expect((await send(`${API}/getEvent`)).statusCode).toBe(401);
+      expect((await send(logout)).json()).toEqual([1]);
+      expect(jar.header(children)).toBe('');
+      expect((await send(login)).statusCode).toBe(200);
+    }
+    expect(jar.header(children)).toMatch(/^session=[\w-]{43}$/);
+    expect((await send(children)).statusCode).toBe(200);
   });
 });

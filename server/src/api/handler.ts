@@ -29,6 +29,8 @@ export interface SignInExchange {
   signIn(guardian: GuardianRow, pushToken: string | undefined): void;
   /** Ends the session the browser sent along. */
   signOut(session: Session): void;
+  /** Has the browser drop its session cookies when it sent more than one, none of which signs it in. */
+  forgetCopies(): void;
 }
 
 type Answer<O extends Operation> = ReplyOf<O> | Promise<ReplyOf<O>>;

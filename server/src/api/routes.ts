@@ -15,6 +15,7 @@ import { signInTryOf } from '../sign-in-limit.js';
 import { childrenRoutes } from './children.js';
 import { documentsRoutes } from './documents.js';
 import { feesRoutes } from './fees.js';
+import { actionFromTheApp, signInFromTheApp } from './from-the-app.js';
 import { type AnyRoute, type ApiContext, type Asker, idsOfOthers, type SignInExchange } from './handler.js';
 import { newsRoutes } from './news.js';
 import { recordsRoutes } from './records.js';
@@ -40,6 +41,14 @@ export const COMPRESSED_FROM_BYTES = 1024;
 
 // Requests that change something: a HEAD of one must not sign in, unbind a phone or check a guardian in.
 const ACTIONS = new Set(['login', 'logout', 'event_attendance/:event_id/user/:user_id']);
+
+// Actions that only the app's own pages may have the browser send; run before the sign-in limits, so that a
+// refused sign-in counts no try. Not the logout: it always answers, and ends only the session of the guardian
+// it names.
+const FROM_THE_APP: Readonly<Record<string, onRequestHookHandler>> = {
+  login: signInFromTheApp,
+  'event_attendance/:event_id/user/:user_id': actionFromTheApp,
+};
 
 // The router decodes a path before it matches it, so /tessarin/%70ublic/api/... would reach the API too, past
 // every check made on the path as written (the files' sandbox header among them). Each request answers only
@@ -101,6 +110,9 @@ function exchangeOf(
     signOut(ended: Session) {
       sessions.end(ended, request, reply);
     },
+    forgetCopies() {
+      sessions.forgetCopies(request, reply);
+    },
   };
 }
 
@@ -142,6 +154,7 @@ export function apiRoutes(
       const open = known.kind === 'open';
       const inPath = operation.in === 'path';
       const isAction = ACTIONS.has(path);
+      const fromTheApp = FROM_THE_APP[path];
       if (isAction) {
         api.head(`/${path}`, async (_request, reply) =>
           reply.code(405).header('allow', 'GET').send({ error: 'use GET' }),
@@ -151,7 +164,11 @@ export function apiRoutes(
         `/${path}`,
         {
           exposeHeadRoute: !isAction,
-          onRequest: [open ? admitOpen : admitAsker, ...(guards[path] ?? [])],
+          onRequest: [
+            open ? admitOpen : admitAsker,
+            ...(fromTheApp ? [fromTheApp] : []),
+            ...(guards[path] ?? []),
+          ],
           preValidation: inPath ? [refuseNamedTwice] : [],
           // After the values are checked, so that a malformed one still gets its 400.
           preHandler: open ? [] : [refuseOthersIds],

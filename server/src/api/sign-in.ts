@@ -23,9 +23,11 @@ export const signInRoutes = {
   }),
 
   // Always the success reply: a phone whose session has ended must still get back to its login screen, which
-  // a refused logout would keep it from for good. Only the session that sends it ends, and only its own.
-  logout: openRoute(logout, (values, _context, { session, signOut }) => {
+  // a refused logout would keep it from for good. Only the session that sends it ends, and only its own; a
+  // browser that sent a planted copy beside its cookie is told to drop both, and can sign in afresh.
+  logout: openRoute(logout, (values, _context, { session, signOut, forgetCopies }) => {
     if (session !== undefined && session.guardian.id === idOf(values.user_id)) signOut(session);
+    else forgetCopies();
     return [1];
   }),
 };
