@@ -190,7 +190,7 @@ export function pushRoutes(relay: PushRelay, sessions: Sessions) {
         const stream = reply.raw;
         stream.writeHead(200, {
           'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-cache, no-transform',
+          'cache-control': 'private, no-store, no-transform',
           connection: 'keep-alive',
           'x-content-type-options': 'nosniff',
           'referrer-policy': 'same-origin',
