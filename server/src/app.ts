@@ -9,6 +9,12 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { bodyRefusal } from './access/bodies.js';
+import { DeviceCookies, deviceCookieKey } from './access/devices.js';
+import { fileAccess } from './access/file-access.js';
+import { BadRequest, NotFromTheApp, NotSignedIn, RefusedForNow } from './access/refusals.js';
+import { Sessions } from './access/sessions.js';
+import { signInLimit } from './access/sign-in-limit.js';
 import { NativePushSender } from './alerts/fcm.js';
 import { vapidKeys } from './alerts/keys.js';
 import { forgetNativeSession } from './alerts/native-registrations.js';
@@ -17,19 +23,13 @@ import { alertRoutes, type SessionLookup } from './alerts/routes.js';
 import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
 import { forgetSession } from './alerts/subscriptions.js';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
-import { bodyRefusal } from './bodies.js';
-import { type SchoolClock, schoolClock } from './clock.js';
 import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
-import { DeviceCookies, deviceCookieKey } from './devices.js';
-import { fileAccess } from './file-access.js';
-import { PushRelay, pushRoutes } from './push.js';
-import { BadRequest, NotFromTheApp, NotSignedIn, RefusedForNow } from './refusals.js';
+import { type SchoolClock, schoolClock } from './school/clock.js';
 import { fillDemoDays } from './seed/seed.js';
-import { Sessions } from './sessions.js';
 import type { FcmSettings, LogLevel } from './settings.js';
 import { DEFAULT_LIMITS, DEFAULT_VAPID_SUBJECT, type Limits, type VapidSettings } from './settings.js';
-import { signInLimit } from './sign-in-limit.js';
+import { StreamRelay, streamRoutes } from './stream/relay.js';
 
 export interface AppOptions {
   /** An open, migrated (and seeded) database. */
@@ -147,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? schoolClock(options.schoolTimeZone, options.now);
   const sessions = new Sessions(db, limits, () => (options.now?.() ?? new Date()).getTime());
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
-  const push = new PushRelay(sessions, limits);
+  const stream = new StreamRelay(sessions, limits);
   const keys = vapidKeys(db, options.vapid?.keys);
   const pushServices = options.pushServices ?? parsePushServices(DEFAULT_PUSH_SERVICES) ?? [];
   const alerts = new AlertSender(
@@ -283,9 +283,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'ignore',
     allowedPath: fileAccess(db, sessions),
   });
-  await app.register(pushRoutes(push, sessions));
+  await app.register(streamRoutes(stream, sessions));
   await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? sessionOf, pushServices }));
-  await app.register(demoConsole({ db, clock, push, alerts, native }));
+  await app.register(demoConsole({ db, clock, stream, alerts, native }));
 
   if (hasApp) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
-import { clockStartingAt, schoolClock } from './clock.js';
 import { openDatabase } from './db/database.js';
+import { clockStartingAt, schoolClock } from './school/clock.js';
 import { fillEmptyAreas } from './seed/fill.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { demoSignInLine, nativePushLine, readSettings } from './settings.js';

@@ -3,7 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FCM_API_ROOT, readServiceAccount, type ServiceAccount } from './alerts/fcm.js';
 import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
-import { instantOf } from './clock.js';
+import { instantOf } from './school/clock.js';
 
 /**
  * Settings come from the environment only. Defaults:

@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { getEvent } from '../../contract/news.js';
 import { operation } from '../../contract/operation.js';
 import { Id } from '../../contract/values.js';
+import { DeviceCookies } from '../src/access/devices.js';
+import { Sessions } from '../src/access/sessions.js';
 import { idOf, openRoute, route } from '../src/api/handler.js';
 import { apiRoutes } from '../src/api/routes.js';
-import { addDays, schoolClock } from '../src/clock.js';
 import type { Database } from '../src/db/database.js';
-import { DeviceCookies } from '../src/devices.js';
-import { Sessions } from '../src/sessions.js';
+import { addDays, schoolClock } from '../src/school/clock.js';
 import { DEFAULT_LIMITS } from '../src/settings.js';
 import {
   ANDREA,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/access/passwords.js';
 import {
   clockStartingAt,
   formatDay,
@@ -7,8 +8,7 @@ import {
   formatTimeRange,
   instantOf,
   schoolClock,
-} from '../src/clock.js';
-import { verifyPassword } from '../src/passwords.js';
+} from '../src/school/clock.js';
 import { demoSignInLine, projectRoot, readSettings } from '../src/settings.js';
 
 describe('settings', () => {

@@ -210,7 +210,7 @@ describe('push relay', () => {
 
     const stream = await fetch(`${base}/push/events?token=${token}`, { headers: { cookie } });
     expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(stream.headers.get('cache-control')).toMatch(/no-cache/);
+    expect(stream.headers.get('cache-control')).toMatch(/no-store/);
     const reader = stream.body?.pipeThrough(new TextDecoderStream()).getReader();
     if (!reader) throw new Error('no stream body');
     const nextEvent = async (): Promise<unknown> => {

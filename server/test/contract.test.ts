@@ -4,7 +4,7 @@ import { type AnyOperation, OPERATIONS } from '../../contract/index.js';
 import type { ValuesOf } from '../../contract/operation.js';
 import type { AnyRoute } from '../src/api/handler.js';
 import { AREAS } from '../src/api/routes.js';
-import { schoolClock } from '../src/clock.js';
+import { schoolClock } from '../src/school/clock.js';
 import {
   ANDREA,
   API,

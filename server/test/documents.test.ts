@@ -6,7 +6,7 @@ import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { documentsRoutes } from '../src/api/documents.js';
 import { buildApp } from '../src/app.js';
-import { addDays, schoolClock, weekday } from '../src/clock.js';
+import { addDays, schoolClock, weekday } from '../src/school/clock.js';
 import { fromRoot } from '../src/settings.js';
 import { foundationFile, startOn } from './foundation.js';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { feesRoutes } from '../src/api/fees.js';
-import { addDays, schoolClock, weekday } from '../src/clock.js';
+import { addDays, schoolClock, weekday } from '../src/school/clock.js';
 import { installmentPlan } from '../src/school/fees.js';
 import { fillEmptyAreas } from '../src/seed/fill.js';
 import { foundationFile, startOn } from './foundation.js';

@@ -4,19 +4,19 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../src/db/database.js';
 import {
   CHECKS_AT_ONCE,
   CHECKS_WAITING,
   CHECKS_WAITING_PER_ACCOUNT,
   hashPassword,
   verifyPassword,
-} from '../src/passwords.js';
-import { PushRelay, pushRoutes } from '../src/push.js';
-import { RefusedForNow } from '../src/refusals.js';
+} from '../src/access/passwords.js';
+import { RefusedForNow } from '../src/access/refusals.js';
+import { Sessions } from '../src/access/sessions.js';
+import type { Database } from '../src/db/database.js';
 import { guardianById } from '../src/school/guardians.js';
-import { Sessions } from '../src/sessions.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
+import { StreamRelay, streamRoutes } from '../src/stream/relay.js';
 import {
   API,
   DEMO,
@@ -53,7 +53,7 @@ afterEach(() => {
 async function relayServer(limits: Partial<Limits> = {}) {
   const db: Database = seededDatabase();
   const sessions = new Sessions(db, { ...DEFAULT_LIMITS, ...limits });
-  const relay = new PushRelay(sessions, { ...DEFAULT_LIMITS, ...limits });
+  const relay = new StreamRelay(sessions, { ...DEFAULT_LIMITS, ...limits });
   const app = Fastify();
   app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
     '/session/:id',
@@ -69,7 +69,7 @@ async function relayServer(limits: Partial<Limits> = {}) {
     if (session) sessions.end(session);
     return '';
   });
-  await app.register(pushRoutes(relay, sessions));
+  await app.register(streamRoutes(relay, sessions));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   /** A session of the guardian's holding the token: its cookie. */

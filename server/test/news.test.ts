@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { addDays } from '../src/clock.js';
+import { addDays } from '../src/school/clock.js';
 import { fromRoot } from '../src/settings.js';
 import { API, DEMO, getJson, MONDAY, RAMON, signIn, testServer, withSession } from './support.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, formatDay, instantOf, weekday } from '../src/clock.js';
+import { addDays, formatDay, instantOf, weekday } from '../src/school/clock.js';
 import {
   ANDREA,
   API,

@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
+import type { SchoolClock } from '../school/clock.js';
 import {
   nativeRegistrationOf,
   nativeRegistrationsOf,

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NativeRegistrationBody, PushKeyReply, PushSubscriptionBody } from '../../../contract/push.js';
-import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
-import { BadRequest } from '../refusals.js';
+import type { SchoolClock } from '../school/clock.js';
 import type { VapidKeys } from './keys.js';
 import { saveNativeRegistration } from './native-registrations.js';
 import { isPushEndpoint, type PushService } from './push-services.js';
@@ -31,13 +30,7 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
   // Before the body is read: a request without a session costs no parsing.
   const signedInOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     const session = await sessions(request);
-    if (session === null) {
-      return reply
-        .code(401)
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send('{"error":"sign in first"}');
-    }
+    if (session === null) return refuse(reply, 401, 'sign in first');
     signedIn.set(request, session);
   };
   const sessionOf = (request: FastifyRequest): Session => {
@@ -74,7 +67,7 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
           request.log.warn(
             `A push subscription of guardian ${session.guardianId} was refused: its endpoint is not at a known push service`,
           );
-          throw new BadRequest('endpoint is not at a known push service');
+          return refuse(reply, 400, 'endpoint is not at a known push service');
         }
         saveSubscription(db, session, request.body, stamp());
         return reply.code(204).header('cache-control', 'no-store').send();
@@ -91,4 +84,12 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
       },
     );
   };
+}
+
+function refuse(reply: FastifyReply, status: 400 | 401, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: message }));
 }

@@ -1,6 +1,6 @@
 import { generateRequestDetails } from 'web-push';
-import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
+import type { SchoolClock } from '../school/clock.js';
 import type { VapidKeys } from './keys.js';
 import { Outbound } from './outbound.js';
 import { isPushEndpoint, type PushService } from './push-services.js';

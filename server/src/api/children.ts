@@ -6,8 +6,8 @@ import {
   getStudentGateLog,
   getSubjectAttendance,
 } from '../../../contract/children.js';
-import { addDays, formatDay, formatTime } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { ReplyCache } from '../db/kept-reads.js';
 import { inOneTransaction } from '../db/statements.js';
 import {
   childrenToday,
@@ -18,8 +18,8 @@ import {
   nextMadeUpGateLog,
   subjectAttendanceOf,
 } from '../school/children.js';
+import { addDays, formatDay, formatTime } from '../school/clock.js';
 import { idOf, route } from './handler.js';
-import { ReplyCache } from './reply-cache.js';
 
 // The guardian's children with today's last gate mark of each, their gate logs and subject attendance. The
 // child a request names is one of its asker's by now.

@@ -1,11 +1,11 @@
 import type { Operation, ReplyOf, ValuesOf } from '../../../contract/operation.js';
 import type { ChildQuery, UserQuery } from '../../../contract/queries.js';
-import type { SchoolClock } from '../clock.js';
+import type { Session } from '../access/sessions.js';
 import type { Database } from '../db/database.js';
+import { KeptReads } from '../db/kept-reads.js';
 import { type Child, isGuardianOf, studentById } from '../school/children.js';
+import type { SchoolClock } from '../school/clock.js';
 import type { GuardianRow } from '../school/guardians.js';
-import type { Session } from '../sessions.js';
-import { KeptReads } from './reply-cache.js';
 
 // What every request handler shares: its context, its shape, and who is asking. Every request but signing in
 // and out comes with a live session, and the ids it names have been checked against it before its handler

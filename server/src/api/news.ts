@@ -5,7 +5,7 @@ import {
   getNotifications,
   getTeachersNote,
 } from '../../../contract/news.js';
-import { formatStamp } from '../clock.js';
+import { formatStamp } from '../school/clock.js';
 import { checkIn, eventById, eventsByStart } from '../school/events.js';
 import { announcements, notificationsOf, teachersNotesFor } from '../school/news.js';
 import { askingGuardian, idOf, optionalIdOf, route } from './handler.js';

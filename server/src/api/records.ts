@@ -1,5 +1,5 @@
 import { getStudentGrade, getStudentSchedule } from '../../../contract/records.js';
-import { formatTimeRange } from '../clock.js';
+import { formatTimeRange } from '../school/clock.js';
 import {
   classGradesOf,
   deportmentOf,

@@ -1,7 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import type { TObject } from 'typebox';
 import { ID_PATTERN, STUDENT_ID_PATTERN, TOKEN_PATTERN } from '../../../contract/values.js';
-import { BadRequest } from '../refusals.js';
+import { BadRequest } from '../access/refusals.js';
 
 // A request's values are checked against its schema (every failure at once) before its handler runs. The 400
 // names the first value refused, in the order the request declares them, and never echoes it: it may be a

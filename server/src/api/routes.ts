@@ -8,14 +8,14 @@ import type {
   preValidationHookHandler,
 } from 'fastify';
 import type { ValuesOf } from '../../../contract/operation.js';
-import type { DeviceCookies } from '../devices.js';
-import { BadRequest, NotSignedIn } from '../refusals.js';
-import type { Session, Sessions } from '../sessions.js';
-import { signInTryOf } from '../sign-in-limit.js';
+import type { DeviceCookies } from '../access/devices.js';
+import { actionFromTheApp, signInFromTheApp } from '../access/from-the-app.js';
+import { BadRequest, NotSignedIn } from '../access/refusals.js';
+import type { Session, Sessions } from '../access/sessions.js';
+import { signInTryOf } from '../access/sign-in-limit.js';
 import { childrenRoutes } from './children.js';
 import { documentsRoutes } from './documents.js';
 import { feesRoutes } from './fees.js';
-import { actionFromTheApp, signInFromTheApp } from './from-the-app.js';
 import { type AnyRoute, type ApiContext, type Asker, idsOfOthers, type SignInExchange } from './handler.js';
 import { newsRoutes } from './news.js';
 import { recordsRoutes } from './records.js';

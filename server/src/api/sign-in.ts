@@ -1,5 +1,5 @@
 import { login, logout } from '../../../contract/sign-in.js';
-import { verifyPassword } from '../passwords.js';
+import { verifyPassword } from '../access/passwords.js';
 import { guardianBySignInName } from '../school/guardians.js';
 import { idOf, openRoute } from './handler.js';
 

@@ -1,8 +1,8 @@
 import type { NativePushSender } from '../alerts/fcm.js';
 import type { AlertSender } from '../alerts/sender.js';
-import type { SchoolClock } from '../clock.js';
 import type { Database } from '../db/database.js';
-import type { PushRelay } from '../push.js';
+import type { SchoolClock } from '../school/clock.js';
+import type { StreamRelay } from '../stream/relay.js';
 
 /**
  * What the console's parts act on: the school's records, its clock, the phones listening for pushes and the
@@ -11,7 +11,7 @@ import type { PushRelay } from '../push.js';
 export interface ConsoleContext {
   db: Database;
   clock: SchoolClock;
-  push: PushRelay;
+  stream: StreamRelay;
   alerts: AlertSender;
   /** Native push to the Android and iOS shells; null when the school has set no FCM project. */
   native: NativePushSender | null;

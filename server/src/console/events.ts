@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import { formatDay, formatStamp } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { formatDay, formatStamp } from '../school/clock.js';
 import { checkInsAt, eventsByStart, type SchoolEvent } from '../school/events.js';
 import { schoolName } from '../school/guardians.js';
 import { Html, html } from './html.js';

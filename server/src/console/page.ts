@@ -1,12 +1,12 @@
 import { nativeRegistrationsOf } from '../alerts/native-registrations.js';
 import { type Subscription, shortName, subscriptionsOf } from '../alerts/subscriptions.js';
-import { formatStamp, formatTime } from '../clock.js';
 import { childrenOf, gateLogsSoFar } from '../school/children.js';
+import { formatStamp, formatTime } from '../school/clock.js';
 import { allGuardians, schoolName } from '../school/guardians.js';
 import { MAX_ANNOUNCEMENT } from './announcement.js';
 import type { ConsoleContext } from './context.js';
 import { type Html, html } from './html.js';
-import { MAX_MESSAGE } from './push.js';
+import { MAX_MESSAGE } from './message.js';
 import { fullName, plural } from './words.js';
 
 // The console's own page: every guardian with their children, each child's mark of today and a button that
@@ -30,7 +30,7 @@ function subscriptionLine(subscription: Subscription): Html {
 
 /** The page, with the status line of the last action when there is one. */
 export function consolePage(context: ConsoleContext, note: string | undefined): Html {
-  const { db, push } = context;
+  const { db, stream } = context;
   const school = schoolName(db);
   const guardians = allGuardians(db);
   const cards = guardians.map((guardian) => {
@@ -52,7 +52,7 @@ export function consolePage(context: ConsoleContext, note: string | undefined): 
     return html`<section>
         <h2>${fullName(guardian)}</h2>
         <p>User name <code>${guardian.username}</code> · ${guardian.may_sign_in === 1 ? 'may sign in' : 'may not sign in'}
-          · ${plural(push.pushTokens(guardian.id), 'push token')}, ${plural(push.openStreams(guardian.id), 'open stream')}, ${plural(subscriptions.length, 'push subscription')}${native}</p>
+          · ${plural(stream.pushTokens(guardian.id), 'push token')}, ${plural(stream.openStreams(guardian.id), 'open stream')}, ${plural(subscriptions.length, 'push subscription')}${native}</p>
         ${subscriptions.length === 0 ? '' : html`<ul class="subscriptions">${subscriptions.map(subscriptionLine)}</ul>`}
         <table>${children}</table>
       </section>`;

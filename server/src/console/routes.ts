@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FORM_LIMIT_BYTES } from '../bodies.js';
+import { FORM_LIMIT_BYTES } from '../access/bodies.js';
 import { announce } from './announcement.js';
 import type { ConsoleContext } from './context.js';
 import { eventsPage } from './events.js';
+import { sendPush } from './message.js';
 import { Notes } from './notes.js';
 import { consolePage } from './page.js';
-import { sendPush } from './push.js';
 import { scanAtGate } from './scan.js';
 
 // A page for the person playing the school: scan a child at the gate, send a push message, post an

@@ -1,4 +1,3 @@
-import { formatTime } from '../clock.js';
 import {
   dropLaterGateLogs,
   gateLogsSoFar,
@@ -6,6 +5,7 @@ import {
   recordGateLog,
   studentById,
 } from '../school/children.js';
+import { formatTime } from '../school/clock.js';
 import { schoolName } from '../school/guardians.js';
 import { addNotification, NOTIFICATION_PICTURES } from '../school/news.js';
 import type { ConsoleContext } from './context.js';
@@ -16,7 +16,7 @@ import { fullName, reached } from './words.js';
 
 /** Records the scan; returns the status line. */
 export function scanAtGate(
-  { db, clock, push, alerts, native }: ConsoleContext,
+  { db, clock, stream, alerts, native }: ConsoleContext,
   fields: URLSearchParams,
 ): string {
   const student = studentById(db, fields.get('student_id') ?? '');
@@ -43,7 +43,7 @@ export function scanAtGate(
   for (const id of guardianIdsOf(db, student.student_id)) {
     // The notification stays whether or not a phone was listening.
     addNotification(db, id, { sent_at: stamp, img: NOTIFICATION_PICTURES.gate, message });
-    devices += push.send(id, message);
+    devices += stream.send(id, message);
     pushes += alerts.send(id, alert, 'high');
     if (native !== null) nativePushes = (nativePushes ?? 0) + native.send(id, alert, 'high');
   }

@@ -1,6 +1,6 @@
-import { addDays, type SchoolNow } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { statement } from '../db/statements.js';
+import { addDays, type SchoolNow } from './clock.js';
 
 // The guardians' children, their gate logs and subject attendance: reads and writes shared by the API and the
 // demo console. Parameterised SQL only.

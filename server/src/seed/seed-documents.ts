@@ -1,5 +1,5 @@
-import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { addDays, weekday } from '../school/clock.js';
 import { guardiansByName, isEmpty } from './seed.js';
 
 // The demo school's documents, dated back from the day of the fill. The files lie in

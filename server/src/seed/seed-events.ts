@@ -1,5 +1,5 @@
-import { addDays } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { addDays } from '../school/clock.js';
 import { isEmpty } from './seed.js';
 
 // The demo school's events, dated around the day of the fill: two behind it, Family Day on it (its QR code

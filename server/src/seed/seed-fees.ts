@@ -1,5 +1,5 @@
-import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { addDays, weekday } from '../school/clock.js';
 import { isEmpty, studentsByName } from './seed.js';
 
 // The children's fees of the demo school: three fees each, and payments dated back from the day of the

@@ -1,6 +1,6 @@
-import { addDays, weekday } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { type Child, childrenOf } from '../school/children.js';
+import { addDays, weekday } from '../school/clock.js';
 import { allGuardians } from '../school/guardians.js';
 import { NOTIFICATION_PICTURES } from '../school/news.js';
 import { isEmpty } from './seed.js';

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { addDays, type SchoolNow, weekday } from '../clock.js';
+import { hashPassword } from '../access/passwords.js';
 import type { Database } from '../db/database.js';
-import { hashPassword } from '../passwords.js';
 import type { Child } from '../school/children.js';
+import { addDays, type SchoolNow, weekday } from '../school/clock.js';
 import { gradeOf } from '../school/records.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an

@@ -1,11 +1,11 @@
 import rateLimit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import type { Database } from './db/database.js';
+import type { Database } from '../db/database.js';
+import { guardianBySignInName } from '../school/guardians.js';
+import type { Limits } from '../settings.js';
 import type { Device, DeviceCookies } from './devices.js';
 import { checksFull } from './passwords.js';
 import { RefusedForNow } from './refusals.js';
-import { guardianBySignInName } from './school/guardians.js';
-import type { Limits } from './settings.js';
 
 // Password guessing is slowed per name (from any address) and per client address (many names from one place). A
 // name counts as its text, whether it names an account or not, and a user name and its account's e-mail address

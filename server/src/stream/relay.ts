@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, NotSignedIn, RefusedForNow } from './refusals.js';
-import type { Session, Sessions } from './sessions.js';
-import type { Limits } from './settings.js';
+import { BadRequest, NotSignedIn, RefusedForNow } from '../access/refusals.js';
+import type { Session, Sessions } from '../access/sessions.js';
+import type { Limits } from '../settings.js';
 
 // Push relay for the browser build: a signed-in phone keeps a Server-Sent Events stream open under the push
 // token its sign-in registered, with its session cookie; a message for a guardian goes to every open stream of
@@ -30,7 +30,7 @@ interface Opened {
   address: string;
 }
 
-export class PushRelay {
+export class StreamRelay {
   // Each session's and each guardian's streams, oldest first (a Set keeps the order of insertion).
   private readonly bySession = new Map<number, Set<ServerResponse>>();
   private readonly byGuardian = new Map<number, Set<ServerResponse>>();
@@ -158,7 +158,7 @@ export class PushRelay {
   }
 }
 
-export function pushRoutes(relay: PushRelay, sessions: Sessions) {
+export function streamRoutes(relay: StreamRelay, sessions: Sessions) {
   return async (app: FastifyInstance): Promise<void> => {
     // Open streams would hold the server's close forever.
     app.addHook('preClose', async () => relay.closeAll());

@@ -9,7 +9,7 @@ export const MAX_MESSAGE = 500;
 
 /** Sends the message; returns the status line. */
 export function sendPush(
-  { db, clock, push, alerts, native }: ConsoleContext,
+  { db, clock, stream, alerts, native }: ConsoleContext,
   fields: URLSearchParams,
 ): string {
   const guardianId = Number(fields.get('guardian_id'));
@@ -24,7 +24,7 @@ export function sendPush(
     img: NOTIFICATION_PICTURES.message,
     message,
   });
-  const devices = push.send(guardian.id, message);
+  const devices = stream.send(guardian.id, message);
   const alert = { title: schoolName(db), a_data: message };
   const pushes = alerts.send(guardian.id, alert, 'normal');
   const nativePushes = native === null ? null : native.send(guardian.id, alert, 'normal');

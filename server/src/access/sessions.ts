@@ -1,9 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { KeptReads } from './api/reply-cache.js';
-import { cookieName, cookiesOf, overHttps, setCookieLine } from './cookies.js';
-import type { Database } from './db/database.js';
-import type { GuardianRow } from './school/guardians.js';
+import type { Database } from '../db/database.js';
+import { KeptReads } from '../db/kept-reads.js';
+import type { GuardianRow } from '../school/guardians.js';
 import {
   deleteSession,
   deleteSessionsUsedBefore,
@@ -12,8 +11,9 @@ import {
   sessionByKeyHash,
   sessionsOf,
   touchSession,
-} from './school/sessions.js';
-import type { Limits } from './settings.js';
+} from '../school/sessions.js';
+import type { Limits } from '../settings.js';
+import { cookieName, cookiesOf, overHttps, setCookieLine } from './cookies.js';
 
 // A phone signed in holds a session cookie of 32 random bytes; the server keeps only its SHA-256, so a copy of
 // the database signs no one in. A session ends at its logout, once unused for the idle limit, or when its guardian

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { OTHER_WRITERS_SEEN_WITHIN_MS, ReplyCache } from '../src/api/reply-cache.js';
 import { openDatabase } from '../src/db/database.js';
+import { OTHER_WRITERS_SEEN_WITHIN_MS, ReplyCache } from '../src/db/kept-reads.js';
 import { ANDREA, API, MONDAY_10AM, RAMON, signIn, testServer, withSession } from './support.js';
 
 describe('a kept getStudent reply is never one the database or the clock has moved past', () => {

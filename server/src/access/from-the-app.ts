@@ -1,5 +1,5 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import { NotFromTheApp } from '../refusals.js';
+import { NotFromTheApp } from './refusals.js';
 
 // What the browser says of where a request comes from (its Sec-Fetch headers), for the requests that act. The
 // app sends them by fetch from its own origin; any other page, of another site or of a neighbour on the same

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.js';
+import { statement } from '../db/statements.js';
 import { cookieName, cookiesOf, overHttps, setCookieLine } from './cookies.js';
-import type { Database } from './db/database.js';
-import { statement } from './db/statements.js';
 
 // Device cookies, as OWASP describes them for slowing online guessing: a browser that signed in to an account
 // keeps a cookie naming that account and a random nonce, signed by the server. Sign-ins from a browser holding

@@ -1,5 +1,5 @@
-import type { Database } from '../db/database.js';
-import { statement } from '../db/statements.js';
+import type { Database } from './database.js';
+import { statement } from './statements.js';
 
 // Replies kept while they stay true: until the database changes, and within the span of school time over which
 // the reply's own reads say it cannot change.

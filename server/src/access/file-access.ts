@@ -1,8 +1,8 @@
 import { posix } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { KeptReads } from './api/reply-cache.js';
-import type { Database } from './db/database.js';
-import { readersOf } from './school/documents.js';
+import type { Database } from '../db/database.js';
+import { KeptReads } from '../db/kept-reads.js';
+import { readersOf } from '../school/documents.js';
 import type { Sessions } from './sessions.js';
 
 // Which files below /tessarin/public/ a request may fetch: a letter or pointer only with a session of a guardian
