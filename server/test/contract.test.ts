@@ -5,6 +5,7 @@ import type { ValuesOf } from '../../contract/operation.js';
 import type { AnyRoute } from '../src/api/handler.js';
 import { AREAS } from '../src/api/routes.js';
 import { schoolClock } from '../src/school/clock.js';
+import { guardianBySignInName } from '../src/school/guardians.js';
 import {
   ANDREA,
   API,
@@ -137,6 +138,7 @@ describe('the reply contract', () => {
         ? await route.handle(given, context, {
             session: undefined,
             trusted: false,
+            accountNamed: (name) => guardianBySignInName(db, name),
             signIn() {},
             signOut() {},
             forgetCopies() {},

@@ -1,7 +1,7 @@
 import rateLimit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database.js';
-import { guardianBySignInName } from '../school/guardians.js';
+import { type GuardianRow, guardianBySignInName } from '../school/guardians.js';
 import type { Limits } from '../settings.js';
 import type { Device, DeviceCookies } from './devices.js';
 import { checksFull } from './passwords.js';
@@ -19,6 +19,9 @@ export type SignInLimits = Pick<
 >;
 
 export interface SignInTry {
+  /** The name as typed, blanks around dropped, and the account it signs in to: looked up once, here. */
+  readonly name: string;
+  readonly account: GuardianRow | undefined;
   /** The device cookie the browser holds, when its signature is the server's. */
   readonly device: Device | undefined;
   /** The cookie is the named account's: the try goes to the line of checks served first. */
@@ -29,17 +32,18 @@ interface Counted extends SignInTry {
   readonly keys: { name: string; address: string; device: string };
 }
 
-const tries = new WeakMap<FastifyRequest, Counted>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the sign-in limit found out about a sign-in before its check; null on every other request. */
+    signInTry: Counted | null;
+  }
+}
 
-/** What the limit found out about a sign-in before its check. */
-export const signInTryOf = (request: FastifyRequest): SignInTry =>
-  tries.get(request) ?? { device: undefined, trusted: false };
-
-// Names are matched as the sign-in matches them: blanks around are dropped, and an email's case does not count.
-// Counted before the request's values are checked, so the query may hold anything.
+// Names are matched as the sign-in matches them: blanks around are dropped. Read before the request's values
+// are checked, so the query may hold anything.
 const nameOf = (request: FastifyRequest): string => {
   const { username } = request.query as { username?: unknown };
-  return typeof username === 'string' ? username.trim().toLowerCase() : '';
+  return typeof username === 'string' ? username.trim() : '';
 };
 
 export async function signInLimit(
@@ -47,6 +51,7 @@ export async function signInLimit(
   limits: SignInLimits,
   { db, devices }: { db: Database; devices: DeviceCookies },
 ): Promise<onRequestAsyncHookHandler> {
+  app.decorateRequest('signInTry', null);
   await app.register(rateLimit, { global: false });
   const timeWindow = limits.signInWindowSeconds * 1000;
   // Room for the names and addresses of a busy window, so that a flood of made-up names does not push a real
@@ -55,7 +60,7 @@ export async function signInLimit(
     const options: CreateRateLimitOptions & { cache: number } = {
       max,
       timeWindow,
-      keyGenerator: (request) => tries.get(request)?.keys[key] ?? '',
+      keyGenerator: (request) => request.signInTry?.keys[key] ?? '',
       cache: 100_000,
     };
     return app.createRateLimit(options);
@@ -68,16 +73,19 @@ export async function signInLimit(
     const account = name === '' ? undefined : guardianBySignInName(db, name);
     const device = devices.read(request);
     const trusted = account !== undefined && device?.accountId === account.id;
-    tries.set(request, {
+    request.signInTry = {
+      name,
+      account,
       device,
       trusted,
       keys: {
-        name: `name ${name}`,
+        // An e-mail address's case does not count, nor a user name's, for the count.
+        name: `name ${name.toLowerCase()}`,
         // An IPv6 client holds a whole /64: counted as one address.
         address: `address ${normalizeIP(request.ip, 64)}`,
         device: `device ${device?.nonce ?? ''}`,
       },
-    });
+    };
     let wait = 0;
     for (const limit of trusted ? known : strangers) {
       const result = await limit(request);

@@ -25,16 +25,22 @@ export interface AlertRoutesContext {
   pushServices: readonly PushService[];
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session a registration comes with, once its check has found one. */
+    phoneSession: Session | null;
+  }
+}
+
 export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRoutesContext) {
-  const signedIn = new WeakMap<FastifyRequest, Session>();
   // Before the body is read: a request without a session costs no parsing.
   const signedInOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     const session = await sessions(request);
     if (session === null) return refuse(reply, 401, 'sign in first');
-    signedIn.set(request, session);
+    request.phoneSession = session;
   };
   const sessionOf = (request: FastifyRequest): Session => {
-    const session = signedIn.get(request);
+    const session = request.phoneSession;
     if (!session) throw new Error('no session past the check');
     return session;
   };
@@ -44,6 +50,7 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
   };
 
   return async (app: FastifyInstance): Promise<void> => {
+    app.decorateRequest('phoneSession', null);
     // This scope parses JSON and nothing else, whatever the rest of the server parses.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(

@@ -25,6 +25,8 @@ export interface SignInExchange {
   readonly session: Session | undefined;
   /** The browser holds the named account's device cookie: its check waits in the line served first. */
   readonly trusted: boolean;
+  /** The account a name signs in to, as the sign-in limit looked it up before the check. */
+  accountNamed(name: string): GuardianRow | undefined;
   /** Starts a session for the guardian with the phone's push token, and sets the browser's cookies. */
   signIn(guardian: GuardianRow, pushToken: string | undefined): void;
   /** Ends the session the browser sent along. */

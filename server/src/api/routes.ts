@@ -12,7 +12,8 @@ import type { DeviceCookies } from '../access/devices.js';
 import { actionFromTheApp, signInFromTheApp } from '../access/from-the-app.js';
 import { BadRequest, NotSignedIn } from '../access/refusals.js';
 import type { Session, Sessions } from '../access/sessions.js';
-import { signInTryOf } from '../access/sign-in-limit.js';
+import type { Database } from '../db/database.js';
+import { guardianBySignInName } from '../school/guardians.js';
 import { childrenRoutes } from './children.js';
 import { documentsRoutes } from './documents.js';
 import { feesRoutes } from './fees.js';
@@ -94,18 +95,26 @@ function exchangeOf(
   request: FastifyRequest,
   reply: FastifyReply,
   { sessions, devices }: Access,
+  db: Database,
 ): SignInExchange {
   // Its cookie is not renewed: signing in replaces it, and signing out ends it.
   const session = sessions.of(request);
-  const { device, trusted } = signInTryOf(request);
+  const found = request.signInTry;
+  const trusted = found?.trusted ?? false;
   return {
     session,
     trusted,
+    accountNamed: (name) =>
+      found !== null && found.name === name
+        ? found.account
+        : name === ''
+          ? undefined
+          : guardianBySignInName(db, name),
     signIn(guardian, pushToken) {
       // The browser's cookie is replaced now: the session it named would be no one's.
       if (session) sessions.end(session, request);
       sessions.start(guardian, pushToken ?? null, request, reply);
-      devices.grant(guardian.id, device, request, reply);
+      devices.grant(guardian.id, found?.device, request, reply);
     },
     signOut(ended: Session) {
       sessions.end(ended, request, reply);
@@ -179,7 +188,7 @@ export function apiRoutes(
           // Checked against `values` by now.
           const given = (inPath ? request.params : request.query) as ValuesOf<typeof operation>;
           const value = await (known.kind === 'open'
-            ? known.handle(given, context, exchangeOf(request, reply, access))
+            ? known.handle(given, context, exchangeOf(request, reply, access, context.db))
             : known.handle(given, context, askerOf(request)));
           reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
           // Written by fast-json-stringify from the reply's schema.

@@ -1,15 +1,14 @@
 import { login, logout } from '../../../contract/sign-in.js';
 import { verifyPassword } from '../access/passwords.js';
-import { guardianBySignInName } from '../school/guardians.js';
 import { idOf, openRoute } from './handler.js';
 
 // Signing in, which starts a session holding the phone's push token, and signing out, which ends it.
 
 export const signInRoutes = {
-  login: openRoute(login, async (values, { db }, exchange) => {
+  login: openRoute(login, async (values, _context, exchange) => {
     const username = values.username.trim();
     const token = values.registration_token || undefined;
-    const guardian = username === '' ? undefined : guardianBySignInName(db, username);
+    const guardian = exchange.accountNamed(username);
     // Unknown names are checked against a dummy hash: same work, same reply as a wrong password.
     const credentialsOk =
       (await verifyPassword(values.password, guardian?.password_hash, {
