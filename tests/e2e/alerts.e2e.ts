@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { AlertPayload } from '../../contract/messages';
 import { DemoServer } from '../demo-server';
 import { scanAtGate } from '../engines/school';
 import { type Delivery, makeCertificate, type Phone, PushServiceStandIn } from '../push-service';
@@ -147,12 +148,7 @@ async function hasSession(context: BrowserContext): Promise<boolean> {
 }
 
 /** What the server's push carries, as the stand-in decrypted it. */
-interface Alert {
-  title: string;
-  a_data: string;
-  tag: string;
-}
-const alertIn = (delivery: Delivery): Alert => delivery.payload as Alert;
+const alertIn = (delivery: Delivery): AlertPayload => delivery.payload as AlertPayload;
 
 test('a gate scan reaches the phone through its push service, as a notification with or without a window of the app', async ({
   page,

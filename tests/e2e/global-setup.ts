@@ -1,10 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { eventQrText } from '../../contract/messages';
 import { DemoServer } from '../demo-server';
 
 /** The code the fake camera shows: today's event, as the demo console prints it. */
-export const CAMERA_CODE = '27@kyvFamily Day@kyvEvent';
+export const CAMERA_CODE = eventQrText(27, 'Family Day');
 
 // One demo server for the run, on a free port, with a fresh database in a temporary folder, and the clip that
 // Chromium's fake camera plays. The workers load playwright.config.ts again after this has run, so the clip's

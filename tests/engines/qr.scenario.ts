@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, expect } from 'vitest';
+import { eventQrText } from '../../contract/messages';
 import { scenario } from './scenario';
 import { openFromMenu, signIn } from './walk';
 
@@ -11,7 +12,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 scenario('a photo of an event code checks the guardian in', async (phone) => {
   const photo = join(folder, 'family-day.png');
-  await QRCode.toFile(photo, '27@kyvFamily Day@kyvEvent');
+  await QRCode.toFile(photo, eventQrText(27, 'Family Day'));
   await signIn(phone);
   await openFromMenu(phone, 'QR Code', 'page-qrcode-scanner');
   await phone.tap({ role: 'button', name: 'Scan QR Code', within: 'page-qrcode-scanner' });

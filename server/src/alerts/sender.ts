@@ -1,4 +1,5 @@
 import { generateRequestDetails } from 'web-push';
+import type { AlertPayload } from '../../../contract/messages.js';
 import type { Database } from '../db/database.js';
 import type { SchoolClock } from '../school/clock.js';
 import type { VapidKeys } from './keys.js';
@@ -20,12 +21,8 @@ import {
 // status alone: a redirect is not followed and a body is never read. Endpoints and keys never reach a log
 // line: a subscription is named by its short hash.
 
-/** What the phone's worker shows: the school's name, the message, and the tag of alerts that replace each other. */
-export interface Alert {
-  title: string;
-  a_data: string;
-  tag?: string;
-}
+/** What the phone shows: the school's name, the message, and the tag of alerts that replace each other. */
+export type Alert = AlertPayload;
 
 export type Urgency = 'high' | 'normal';
 

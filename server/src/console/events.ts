@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { type EventQrText, eventQrText } from '../../../contract/messages.js';
 import type { Database } from '../db/database.js';
 import { formatDay, formatStamp } from '../school/clock.js';
 import { checkInsAt, eventsByStart, type SchoolEvent } from '../school/events.js';
@@ -13,8 +14,8 @@ import { fullName } from './words.js';
 const REFRESH_SECONDS = 5;
 
 /** The text of an event's QR code, as the app's QR screen reads it. */
-export const eventPayload = (event: Pick<SchoolEvent, 'id' | 'title'>): string =>
-  `${event.id}@kyv${event.title}@kyvEvent`;
+export const eventPayload = (event: Pick<SchoolEvent, 'id' | 'title'>): EventQrText =>
+  eventQrText(event.id, event.title);
 
 const days = ({ starts_on, ends_on }: SchoolEvent) =>
   starts_on === ends_on ? formatDay(starts_on) : `${formatDay(starts_on)} – ${formatDay(ends_on)}`;

@@ -1,3 +1,4 @@
+import type { Child } from '../../../contract/children.js';
 import type { Database } from '../db/database.js';
 import { statement } from '../db/statements.js';
 import { addDays, type SchoolNow } from './clock.js';
@@ -5,15 +6,8 @@ import { addDays, type SchoolNow } from './clock.js';
 // The guardians' children, their gate logs and subject attendance: reads and writes shared by the API and the
 // demo console. Parameterised SQL only.
 
-export interface Child {
-  student_id: string;
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-  level: string;
-  section_name: string;
-  img: string;
-}
+/** A child's row, as the app reads it in its children's reply. */
+export type { Child } from '../../../contract/children.js';
 
 export interface GateLog {
   logged_at: string;

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { StreamFrame } from '../../../contract/messages.js';
 import { BadRequest, NotSignedIn, RefusedForNow } from '../access/refusals.js';
 import type { Session, Sessions } from '../access/sessions.js';
 import type { Limits } from '../settings.js';
@@ -81,7 +82,8 @@ export class StreamRelay {
 
   /** Sends a message to the open streams of the guardian's live sessions; returns how many received it. */
   send(guardianId: number, text: string): number {
-    const frame = `data: ${JSON.stringify({ a_data: text })}\n\n`;
+    const message: StreamFrame = { a_data: text };
+    const frame = `data: ${JSON.stringify(message)}\n\n`;
     let delivered = 0;
     for (const { id } of this.sessions.liveOf(guardianId)) {
       for (const stream of [...(this.bySession.get(id) ?? [])]) {

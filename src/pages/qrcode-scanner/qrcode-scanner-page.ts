@@ -1,3 +1,4 @@
+import { QR_EVENT_KIND, QR_SEPARATOR } from '@contract/messages';
 import { html, nothing, type TemplateResult } from 'lit';
 import { scanner } from '@/platform/scanner';
 import { commonProvider } from '@/providers/common-provider';
@@ -6,10 +7,6 @@ import { PageElement } from '@/shared/page-element';
 import { type Reading, shownText } from '@/shared/reply';
 import { request } from '@/shared/request';
 import { emptyGuardian, type Guardian, requireGuardian } from '@/shared/stored-records';
-
-const SEPARATOR = '@kyv';
-/** The third field of a code that may thank the guardian; compared as it is, case included. */
-const EVENT_KIND = 'Event';
 
 /** A payload names an event when its first three fields are there and none is empty; more are kept. */
 export function isValidPayload(fields: readonly string[]): boolean {
@@ -54,7 +51,7 @@ export class QrcodeScannerPage extends PageElement {
     }
     if (this.hasLeft) return;
     const scan = ++this.scans;
-    this.qr_data = text.split(SEPARATOR);
+    this.qr_data = text.split(QR_SEPARATOR);
     // A new code is thanked on its own reply only, never on the last one's.
     this.user_attendee = undefined;
     if (!isValidPayload(this.qr_data)) {
@@ -92,7 +89,7 @@ export class QrcodeScannerPage extends PageElement {
   }
 
   private thanks(): TemplateResult | typeof nothing {
-    if (this.qr_data[2] !== EVENT_KIND || this.user_attendee?.kind !== 'given') return nothing;
+    if (this.qr_data[2] !== QR_EVENT_KIND || this.user_attendee?.kind !== 'given') return nothing;
     return html`<div class="qr-thanks">
       <p>Dear ${shownText(this.user.first_name)} ${shownText(this.user.last_name)},</p>
       <p>Thank you so much for attending ${shownText(this.qr_data[1])}! Have a nice day.</p>
