@@ -5,6 +5,7 @@ import { loadFirstScreen } from '@/app/first-screen';
 import { IonicToolkit, installBackHandling, preloadOnFirstInput, preloadSignedIn } from '@/app/ionic-toolkit';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
+import { inNativeShell, installNative } from '@/platform/native-shell';
 import { platform } from '@/platform/platform';
 import { BrowserPush, setPush } from '@/platform/push';
 import { afterStart } from '@/shared/after-start';
@@ -20,6 +21,19 @@ window.addEventListener('vite:preloadError', (event) => {
   location.reload();
 });
 
+// The stream opens once the first screen is up, and only for a signed-in phone: the server refuses it to any
+// other, and a sign-in opens it anew.
+const streamOpening = (open: () => void): void =>
+  afterStart(() => {
+    if (store().count() !== 0) open();
+  });
+
+// Inside the Android or iOS shell the native facilities take the browser's place before anything reads them (the
+// store first of all); the browser never loads their chunk.
+const native = inNativeShell();
+if (!native || !(await installNative(streamOpening)))
+  setPush(new BrowserPush(localStorage, serverRoot, streamOpening));
+
 // The first screen's chunk (and what it needs) starts loading now, alongside the shell's start-up, rather than
 // once the root has rendered: a stored entry means a guardian is signed in, as the root decides below.
 const signedIn = store().count() !== 0;
@@ -29,16 +43,6 @@ loadFirstScreen(signedIn).catch(() => {
 // The dashboard opens under a loading overlay; the login shows none until the guardian acts.
 if (signedIn) preloadSignedIn();
 else preloadOnFirstInput();
-// The stream opens once the first screen is up, and only for a signed-in phone: the server refuses it to any
-// other, and a sign-in opens it anew.
-setPush(
-  new BrowserPush(localStorage, serverRoot, (open) =>
-    afterStart(() => {
-      if (store().count() !== 0) open();
-    }),
-  ),
-);
-
 const name = platform().name();
 initialize({
   ...(name === 'ios' ? { mode: 'ios' as const } : name === 'android' ? { mode: 'md' as const } : {}),
@@ -56,7 +60,8 @@ const nav = root.nav;
 if (nav) installBackHandling(nav);
 await root.started;
 sessionStorage.removeItem('chunk-reload');
-// Only a build has the worker; in development it would keep stale modules.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// Only a build has the worker; in development it would keep stale modules. A shell has its files on the phone,
+// and a worker there would only serve an updated app its former build.
+if (import.meta.env.PROD && !native && 'serviceWorker' in navigator) {
   afterStart(() => void registerServiceWorker(navigator.serviceWorker));
 }

@@ -42,10 +42,10 @@ interface Place {
   name: string;
 }
 
-/** A location plus one plain name (no separator, no control character, not "." or ".."), else null. */
-export function storedPlace(location: string): Place | null {
-  if (!location.startsWith(SCHEME)) return null;
-  const rest = location.slice(SCHEME.length);
+/** A location of the scheme plus one plain name (no separator, no control character, not "." or ".."), else null. */
+export function storedPlace(location: string, scheme = SCHEME): Place | null {
+  if (!location.startsWith(scheme)) return null;
+  const rest = location.slice(scheme.length);
   const slash = rest.indexOf('/');
   const directory = DIRECTORIES.find((d) => d === rest.slice(0, slash));
   const name = rest.slice(slash + 1);

@@ -37,7 +37,7 @@ export class BrowserPush implements PushService {
    * `reconnect` opens it then).
    */
   constructor(
-    private readonly storage: Storage = localStorage,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
     private readonly root: () => string = serverRoot,
     private readonly whenToOpen: (open: () => void) => void = (open) => open(),
   ) {}

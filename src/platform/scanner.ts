@@ -22,7 +22,8 @@ export interface Scanner {
 
 export type { QrDecoder };
 
-export type ScanFailure = 'cancelled' | 'busy' | 'decoder';
+/** `camera`: refused or missing; `unavailable`: the phone's own scanner cannot run (yet). */
+export type ScanFailure = 'cancelled' | 'busy' | 'decoder' | 'camera' | 'unavailable';
 
 export class ScanError extends Error {
   override name = 'ScanError';

@@ -14,9 +14,12 @@ export interface KeyValueStore {
 
 export const STORE_PREFIX = 'morvantis/';
 
+/** What the store needs of localStorage; a native shell hands it the same over its own storage. */
+export type KeyStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'>;
+
 export class NamespacedStore implements KeyValueStore {
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: KeyStorage,
     private readonly prefix = STORE_PREFIX,
   ) {}
 

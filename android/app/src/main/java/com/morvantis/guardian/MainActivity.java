@@ -1,0 +1,5 @@
+package com.morvantis.guardian;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
