@@ -22,8 +22,11 @@ function wholeNumbersUpTo(max: number): string {
 export const ID_PATTERN = `^(?:${wholeNumbersUpTo(Number.MAX_SAFE_INTEGER)})?$`;
 /** A student id: letters, digits and hyphens. */
 export const STUDENT_ID_PATTERN = '^[A-Za-z0-9-]{1,32}$';
-/** A push registration token, or the empty text (a phone may have none). */
-export const TOKEN_PATTERN = '^[A-Za-z0-9_-]{0,200}$';
+/**
+ * A push registration token, or the empty text (a phone may have none): the web app's own, or the FCM token of
+ * an Android or iOS shell, whose alphabet has the colon too.
+ */
+export const TOKEN_PATTERN = '^[A-Za-z0-9:_-]{0,4096}$';
 
 /** A user, person or event id that must be given. */
 export const Id = () => Type.String({ minLength: 1, pattern: ID_PATTERN });

@@ -86,7 +86,7 @@ describe('login', () => {
     ['a user name given twice', `${API}/login?username=demo&username=x&password=${PASSWORD}`],
     ['a token with a blank', login('demo', PASSWORD, 'a b')],
     ['a token with a slash', login('demo', PASSWORD, '../../etc/passwd')],
-    ['a token over 200 characters', login('demo', PASSWORD, 'a'.repeat(201))],
+    ['a token over 4,096 characters', login('demo', PASSWORD, 'a'.repeat(4097))],
   ])('refuses %s with a clean 400', async (_case, url) => {
     const { app, db } = await testServer();
     const response = await app.inject(url);
@@ -94,6 +94,13 @@ describe('login', () => {
     expect(Object.keys(response.json())).toEqual(['error']);
     expect(response.body).not.toMatch(/demo1234|at .*\.ts|SELECT/);
     expect(sessionCount(db)).toBe(0);
+  });
+
+  it("keeps a shell's FCM token, colon and all, with its session", async () => {
+    const { app, db } = await testServer();
+    const token = `cXk3Lm0bQ9e:APA91b${'Fj_Q-7'.repeat(25)}`;
+    expect((await app.inject(login('demo', PASSWORD, token))).statusCode).toBe(200);
+    expect(db.prepare('SELECT push_token FROM sessions').pluck().all()).toEqual([token]);
   });
 
   it("keeps each phone's token with its session, moves it to the phone's next sign-in, and logout ends only the session that sends it", async () => {

@@ -189,7 +189,7 @@ describe('the console page', () => {
 describe('push relay', () => {
   it('refuses a stream without a valid token', async () => {
     const { app } = await testServer();
-    for (const query of ['', '?token=', '?token=a%20b', `?token=${'a'.repeat(201)}`]) {
+    for (const query of ['', '?token=', '?token=a%20b', `?token=${'a'.repeat(4097)}`]) {
       expect((await app.inject(`/push/events${query}`)).statusCode).toBe(400);
     }
   });

@@ -127,7 +127,7 @@ describe('push streams', () => {
     ['15 characters', 400, 'a'.repeat(15)],
     ['16 characters', 200, 'a'.repeat(16)],
     ['200 characters', 200, 'A_-9'.repeat(50)],
-    ['201 characters', 400, 'a'.repeat(201)],
+    ['4,097 characters', 400, 'a'.repeat(4097)],
     ['a character outside the alphabet', 400, `${'a'.repeat(20)}.`],
     ['the form the app makes', 200, '0123456789abcdef'.repeat(3)],
   ])('answers the phone that registered a token of %s with %i', async (_case, status, token) => {

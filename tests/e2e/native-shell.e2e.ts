@@ -14,9 +14,9 @@ const bridgeScript = readFileSync(
   'utf8',
 );
 
-// An FCM token's shape without its colon: the demo server takes tokens of [A-Za-z0-9_-] only, for now.
+// An FCM token's shape: the installation's id, a colon, and the rest.
 const FCM_TOKEN =
-  'eXampleInstallationId_APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DeLMcBmQzoIvLT0Yq2A';
+  'eXampleInstallationId:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DeLMcBmQzoIvLT0Yq2A';
 const THANKS = ['Dear Teresa Santos,', 'Thank you so much for attending Family Day! Have a nice day.'];
 
 interface NativeCall {
@@ -195,8 +195,13 @@ test('inside the Android shell: FCM sign-in, a push in front, a document, a chec
 
   // Sign-in sends the FCM token, and the tap asks the system for notifications.
   const login = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/login'));
+  // Once signed in, the phone tells the school its FCM token, for the school's native pushes.
+  const registered = page.waitForResponse((response) => new URL(response.url()).pathname === '/push/native');
   await signIn(page);
   expect(new URL((await login).url()).searchParams.get('registration_token')).toBe(FCM_TOKEN);
+  const registration = await registered;
+  expect(registration.status()).toBe(204);
+  expect(registration.request().postDataJSON()).toEqual({ token: FCM_TOKEN, platform: 'android' });
   await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
   expect((await callsTo(page, 'FirebaseMessaging')).map((c) => c.methodName)).toEqual(
     expect.arrayContaining(['checkPermissions', 'requestPermissions', 'getToken']),

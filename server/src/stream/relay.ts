@@ -13,8 +13,8 @@ import type { Limits } from '../settings.js';
 
 const HEARTBEAT_MS = 25_000;
 
-/** The tokens the app makes (48 hex digits today), with room for other forms of the same alphabet. */
-export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
+/** The tokens the app makes (48 hex digits today), and a shell's FCM token, whose alphabet has the colon too. */
+export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9:_-]{16,4096}$/;
 
 export type PushLimits = Pick<
   Limits,

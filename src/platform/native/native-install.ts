@@ -47,7 +47,14 @@ export async function installNative(streamOpening: (open: () => void) => void): 
     keys,
   );
   setPush(push);
-  setAlerts(new NativeAlerts(FirebaseMessaging, push));
+  const name = platform.name();
+  setAlerts(
+    new NativeAlerts(FirebaseMessaging, push, {
+      platform: name === 'ios' ? 'ios' : 'android',
+      root: serverRoot,
+      fetch: (input, init) => fetch(input, init),
+    }),
+  );
   setFileSystem(new NativeFileSystem());
   setFileTransfer(new NativeFileTransfer(Filesystem, FileTransfer));
   setFileOpener(new NativeFileOpener(FileOpener));

@@ -1,6 +1,12 @@
 import type { PermissionStatus } from '@capacitor-firebase/messaging';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FCM_TOKEN_KEY, type Messaging, NativeAlerts, NativePush } from '@/platform/native/native-push';
+import {
+  FCM_TOKEN_KEY,
+  type Messaging,
+  NativeAlerts,
+  NativePush,
+  type School,
+} from '@/platform/native/native-push';
 import { BrowserPush, type PushMessage, type PushService } from '@/platform/push';
 
 type Listener = (event: unknown) => void;
@@ -177,7 +183,47 @@ describe('the native token at sign-in', () => {
   });
 });
 
+/** The school as the alerts reach it, recording what they send. */
+function school(status = 204) {
+  const sent: string[] = [];
+  const value: School = {
+    platform: 'android',
+    root: () => 'https://school.test',
+    fetch: async (url, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${url} ${String(init?.body ?? '')}`);
+      return new Response(null, { status });
+    },
+  };
+  return { school: value, sent };
+}
+
 describe('native alerts', () => {
+  it.each([
+    ['with an FCM token, registers it with the school', { [FCM_TOKEN_KEY]: 'fcm-token:APA91b' }, 204, true],
+    [
+      'with an FCM token the school refuses, goes on quietly',
+      { [FCM_TOKEN_KEY]: 'fcm-token:APA91b' },
+      401,
+      true,
+    ],
+    ['without one (the stream), registers nothing', {}, 204, false],
+  ])('after sign-in %s', async (_case, stored, status, registers) => {
+    const fake = fakeMessaging();
+    const storage = memory(stored);
+    const to = school(status);
+    const alerts = new NativeAlerts(
+      fake.messaging,
+      new NativePush(fake.messaging, stream(storage), storage),
+      to.school,
+    );
+    await expect(alerts.afterSignIn()).resolves.toBeUndefined();
+    expect(to.sent).toEqual(
+      registers
+        ? ['POST https://school.test/push/native {"token":"fcm-token:APA91b","platform":"android"}']
+        : [],
+    );
+  });
+
   const PERMISSIONS: { receive: PermissionStatus['receive']; asks: boolean; offered: boolean }[] = [
     { receive: 'prompt', asks: true, offered: false },
     { receive: 'prompt-with-rationale', asks: true, offered: false },
@@ -189,7 +235,11 @@ describe('native alerts', () => {
     'asks within the tap only while undecided ($receive)',
     async ({ receive, asks, offered }) => {
       const fake = fakeMessaging({ permission: receive });
-      const alerts = new NativeAlerts(fake.messaging, new NativePush(fake.messaging, stream(), memory()));
+      const alerts = new NativeAlerts(
+        fake.messaging,
+        new NativePush(fake.messaging, stream(), memory()),
+        school().school,
+      );
       alerts.ask();
       expect(await alerts.undecided()).toBe(offered);
       expect(fake.calls.includes('requestPermissions')).toBe(asks);
@@ -198,14 +248,22 @@ describe('native alerts', () => {
 
   it('offers alerts on the dashboard to a phone that has not answered yet', async () => {
     const fake = fakeMessaging({ permission: 'prompt' });
-    const alerts = new NativeAlerts(fake.messaging, new NativePush(fake.messaging, stream(), memory()));
+    const alerts = new NativeAlerts(
+      fake.messaging,
+      new NativePush(fake.messaging, stream(), memory()),
+      school().school,
+    );
     expect(await alerts.undecided()).toBe(true);
   });
 
   it('ends the registration at logout: the FCM token deleted and forgotten', async () => {
     const fake = fakeMessaging();
     const storage = memory({ [FCM_TOKEN_KEY]: 'fcm-token:APA91b' });
-    const alerts = new NativeAlerts(fake.messaging, new NativePush(fake.messaging, stream(storage), storage));
+    const alerts = new NativeAlerts(
+      fake.messaging,
+      new NativePush(fake.messaging, stream(storage), storage),
+      school().school,
+    );
     await alerts.afterLogout();
     expect(fake.calls).toContain('deleteToken');
     expect(storage.entries.has(FCM_TOKEN_KEY)).toBe(false);
@@ -213,7 +271,11 @@ describe('native alerts', () => {
 
   it('opens the dashboard when the guardian taps an alert', async () => {
     const fake = fakeMessaging();
-    const alerts = new NativeAlerts(fake.messaging, new NativePush(fake.messaging, stream(), memory()));
+    const alerts = new NativeAlerts(
+      fake.messaging,
+      new NativePush(fake.messaging, stream(), memory()),
+      school().school,
+    );
     const opened = vi.fn();
     alerts.onOpenDashboard(opened);
     await Promise.resolve();

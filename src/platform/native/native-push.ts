@@ -69,6 +69,11 @@ export class NativePush implements PushService {
     return this.storedToken() === null;
   }
 
+  /** The FCM token the last sign-in carried, if it had one. */
+  fcmToken(): string | null {
+    return this.storedToken();
+  }
+
   forgetToken(): void {
     this.storage.removeItem(FCM_TOKEN_KEY);
   }
@@ -81,13 +86,24 @@ export class NativePush implements PushService {
 const undecided = (status: PermissionStatus): boolean =>
   status.receive === 'prompt' || status.receive === 'prompt-with-rationale';
 
-/** The system's notifications: permission asked within the guardian's tap, the FCM token ended at logout. */
+/** Where the phone tells the school its FCM token. */
+export interface School {
+  platform: 'android' | 'ios';
+  root(): string;
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+}
+
+/**
+ * The system's notifications: permission asked within the guardian's tap, the FCM token registered with the
+ * school once signed in, so that its pushes come through FCM, and ended at logout.
+ */
 export class NativeAlerts implements AlertService {
   private asked: Promise<void> | null = null;
 
   constructor(
     private readonly messaging: Messaging,
     private readonly push: NativePush,
+    private readonly school: School,
   ) {}
 
   ask(): void {
@@ -97,8 +113,27 @@ export class NativeAlerts implements AlertService {
     })().catch((error: unknown) => debugLog('alert permission not asked', error));
   }
 
-  // The sign-in itself carried the token: nothing more to register.
-  async afterSignIn(): Promise<void> {}
+  async afterSignIn(): Promise<void> {
+    const token = this.push.fcmToken();
+    // Without an FCM token the phone hears the school over the stream: nothing to register.
+    if (token === null) return;
+    try {
+      const { platform } = this.school;
+      const response = await within(
+        this.school.fetch(`${this.school.root()}/push/native`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token, platform }),
+          credentials: 'include',
+        }),
+        PLUGIN_WITHIN_MS,
+        'registration with the school',
+      );
+      if (!response.ok) throw new Error(`the school answered ${response.status}`);
+    } catch (error) {
+      debugLog('native alerts not registered', error);
+    }
+  }
 
   async afterLogout(): Promise<void> {
     this.push.forgetToken();
