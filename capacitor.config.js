@@ -13,6 +13,10 @@ const config = {
     androidScheme: 'https',
   },
   plugins: {
+    // The pages come from the shell's own origin, the school from another: requests go through the platform's
+    // own HTTP stack and cookie store, so that the session cookie rides along as it does on the web.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
     // Hidden by the app once its root has started, never on a timer.
     SplashScreen: {
       launchAutoHide: false,
