@@ -90,6 +90,16 @@ export function weekday(day: string): number {
   return toUtc(day).getUTCDay();
 }
 
+/** The day `count` school days (Monday to Friday) before `day`. */
+export function schoolDaysBefore(day: string, count: number): string {
+  let before = day;
+  for (let left = count; left > 0; ) {
+    before = addDays(before, -1);
+    if (weekday(before) >= 1 && weekday(before) <= 5) left -= 1;
+  }
+  return before;
+}
+
 const dayFormat = new Intl.DateTimeFormat('en-US', {
   timeZone: 'UTC',
   weekday: 'short',

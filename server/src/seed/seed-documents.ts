@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { addDays, weekday } from '../school/clock.js';
+import { addDays, schoolDaysBefore } from '../school/clock.js';
 import { guardiansByName, isEmpty } from './seed.js';
 
 // The demo school's documents, dated back from the day of the fill. The files lie in
@@ -84,16 +84,6 @@ const DOCUMENTS: Readonly<Record<string, readonly SeedDocument[]>> = {
   ],
   'Liza Garcia': [doc('letter', 'Welcome Back to School', REYES, 30, '', 'pdf', 'welcome-back.pdf')],
 };
-
-/** The day `count` school days (Monday to Friday) before `today`. */
-function schoolDaysBefore(today: string, count: number): string {
-  let day = today;
-  for (let left = count; left > 0; ) {
-    day = addDays(day, -1);
-    if (weekday(day) >= 1 && weekday(day) <= 5) left -= 1;
-  }
-  return day;
-}
 
 export function fillDocuments(db: Database, today: string): void {
   db.transaction(() => {

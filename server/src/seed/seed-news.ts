@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { type Child, childrenOf } from '../school/children.js';
-import { addDays, weekday } from '../school/clock.js';
+import { schoolDaysBefore } from '../school/clock.js';
 import { allGuardians } from '../school/guardians.js';
 import { NOTIFICATION_PICTURES } from '../school/news.js';
 import { isEmpty } from './seed.js';
@@ -101,16 +101,6 @@ const NOTES: ReadonlyArray<[string, (name: string) => string]> = [
     (n) => `${n} welcomed a new classmate today and showed them around the school.`,
   ],
 ];
-
-/** The day `count` school days (Monday to Friday) before `today`. */
-function schoolDaysBefore(today: string, count: number): string {
-  let day = today;
-  for (let left = count; left > 0; ) {
-    day = addDays(day, -1);
-    if (weekday(day) >= 1 && weekday(day) <= 5) left -= 1;
-  }
-  return day;
-}
 
 export function fillNews(db: Database, today: string): void {
   db.transaction(() => {
