@@ -1,35 +1,32 @@
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
-import { bodyRefusal } from './access/bodies.js';
-import { DeviceCookies, deviceCookieKey } from './access/devices.js';
-import { fileAccess } from './access/file-access.js';
-import { BadRequest, NotFromTheApp, NotSignedIn, RefusedForNow } from './access/refusals.js';
-import { Sessions } from './access/sessions.js';
-import { signInLimit } from './access/sign-in-limit.js';
-import { NativePushSender } from './alerts/fcm.js';
-import { vapidKeys } from './alerts/keys.js';
-import { forgetNativeSession } from './alerts/native-registrations.js';
-import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
-import { alertRoutes, type SessionLookup } from './alerts/routes.js';
-import { AlertSender, DEFAULT_SENDING, type SendingLimits } from './alerts/sender.js';
-import { forgetSession } from './alerts/subscriptions.js';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import {
+  BadRequest,
+  decodedPathOf,
+  NotFromTheApp,
+  NotSignedIn,
+  pathOf,
+  RefusedForNow,
+  sendError,
+} from './access/refusals.js';
+import { accessRoom } from './access/room.js';
+import type { PushService } from './alerts/push-services.js';
+import { alertsRoom } from './alerts/room.js';
+import type { SessionLookup } from './alerts/routes.js';
+import type { SendingLimits } from './alerts/sender.js';
 import { apiRoutes, COMPRESSED_FROM_BYTES } from './api/routes.js';
 import { demoConsole } from './console/routes.js';
 import type { Database } from './db/database.js';
 import { type SchoolClock, schoolClock } from './school/clock.js';
 import { fillDemoDays } from './seed/seed.js';
-import type { FcmSettings, LogLevel } from './settings.js';
-import { DEFAULT_LIMITS, DEFAULT_VAPID_SUBJECT, type Limits, type VapidSettings } from './settings.js';
+import type { FcmSettings } from './settings.js';
+import { DEFAULT_LIMITS, type Limits, type LogLevel, type VapidSettings } from './settings.js';
 import { StreamRelay, streamRoutes } from './stream/relay.js';
+import { FILES_PREFIX, webRoom } from './web/room.js';
+
+// The server's assembly: the rooms, each registering its own routes and hooks, in the order a request meets
+// them, and what every reply carries.
 
 export interface AppOptions {
   /** An open, migrated (and seeded) database. */
@@ -63,51 +60,8 @@ export interface AppOptions {
   fcm?: FcmSettings | undefined;
 }
 
-// Ionic sets inline styles; the QR decoder compiles WebAssembly. Nothing else is loosened.
-export const APP_CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; " +
-  "frame-ancestors 'none'; form-action 'self'";
-
 // The QR scanner is the only device the app asks for; every other feature keeps the browser's default.
 export const PERMISSIONS_POLICY = 'camera=(self)';
-
-const FILES_PREFIX = '/tessarin/public/';
-
-/**
- * How long a browser may keep a file of the built app: what the build names by its content (directly in assets/)
- * for a year; the page and everything else (the worker, the manifest, pictures at fixed paths) only until the
- * server says it is unchanged.
- */
-function appFileCaching(file: string): string {
-  return /^assets\/[^/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-// Paths that never fall back to the app's page: an unknown request there is an error, not a screen.
-const NO_FALLBACK = /^\/(?:tessarin|push|demo)(?:\/|$)/;
-
-function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify({ error: message }));
-}
-
-const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
-
-/** The path as the router reads it, its escapes decoded. */
-function decodedPathOf(url: string): string {
-  const path = pathOf(url);
-  if (!path.includes('%')) return path;
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
-// A dot segment names a hidden file (.git, .env) or a step up: never a file or screen of ours.
-const DOT_SEGMENT = /(?:^|\/)\./;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options;
@@ -142,79 +96,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // No body is parsed unless a route adds its parser (the console's forms).
   app.removeAllContentTypeParsers();
-  app.decorateRequest('sessionFound', null);
-  app.decorateRequest('privateFile', false);
   const clock = options.clock ?? schoolClock(options.schoolTimeZone, options.now);
-  const sessions = new Sessions(db, limits, () => (options.now?.() ?? new Date()).getTime());
-  const devices = new DeviceCookies(deviceCookieKey(db, options.deviceCookieSecret));
-  const stream = new StreamRelay(sessions, limits);
-  const keys = vapidKeys(db, options.vapid?.keys);
-  const pushServices = options.pushServices ?? parsePushServices(DEFAULT_PUSH_SERVICES) ?? [];
-  const alerts = new AlertSender(
+  const { sessions, devices, guards } = await accessRoom(app, {
     db,
-    keys,
-    options.vapid?.subject ?? DEFAULT_VAPID_SUBJECT,
-    clock,
-    { warn: (message) => app.log.warn(message) },
-    options.sending ?? DEFAULT_SENDING,
-    pushServices,
-  );
-  const native = options.fcm
-    ? new NativePushSender(
-        db,
-        options.fcm.account,
-        options.fcm.apiRoot,
-        clock,
-        { warn: (message) => app.log.warn(message) },
-        options.sending ?? DEFAULT_SENDING,
-      )
-    : null;
-  app.addHook('onClose', async () => {
-    alerts.close();
-    native?.close();
+    limits,
+    now: () => (options.now?.() ?? new Date()).getTime(),
+    deviceCookieSecret: options.deviceCookieSecret,
   });
-  // A session that ends, by logout or by lying idle, takes its phone's push subscriptions along.
-  sessions.onDrop((sessionId) => {
-    forgetSession(db, String(sessionId));
-    forgetNativeSession(db, String(sessionId));
-  });
-  const sessionOf = (request: FastifyRequest) => {
-    const session = sessions.of(request);
-    return session ? { sessionId: String(session.id), guardianId: session.guardian.id } : null;
-  };
-
-  let filledDay = '';
-  const keepDemoDays = () => {
-    const now = clock.now();
-    if (now.day === filledDay) return;
-    fillDemoDays(db, now);
-    filledDay = now.day;
-  };
-  keepDemoDays();
-  // Callback hooks: every request passes them, and an async hook costs it a promise each.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (DOT_SEGMENT.test(decodedPathOf(request.url))) {
-      sendError(reply, 404, 'not found');
-      return;
-    }
-    // Refused before a byte of it is read; the connection closes, so the rest is never read either.
-    const refusal = bodyRefusal(request);
-    if (refusal !== null) {
-      reply.header('connection', 'close');
-      sendError(
-        reply,
-        refusal,
-        refusal === 413 ? 'this request takes no body' : 'this request takes no body of that type',
-      );
-      return;
-    }
-    try {
-      keepDemoDays();
-      done();
-    } catch (error) {
-      done(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  keepDemoDays(app, db, clock);
   if (logTo && (logLevel === 'info' || logLevel === 'debug')) {
     app.addHook('onResponse', async (request, reply) => {
       logTo.write(
@@ -237,7 +126,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.privateFile) reply.header('cache-control', 'private, no-store');
     done(null, payload);
   });
-
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof BadRequest || error instanceof NotSignedIn || error instanceof NotFromTheApp) {
       return sendError(reply, error.statusCode, error.message);
@@ -256,15 +144,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, 500, 'internal error');
   });
 
-  const hasApp = existsSync(join(options.appDir, 'index.html'));
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path);
-    if (hasApp && isPage && !NO_FALLBACK.test(path)) return reply.sendFile('index.html');
-    return sendError(reply, 404, 'not found');
-  });
-
-  const guards = { login: [await signInLimit(app, limits, { db, devices })] };
   // JSON replies above 1 KB are compressed as they go; nothing else is: the app's files come compressed from the
   // build, and pictures and documents gain nothing.
   await app.register(
@@ -275,45 +154,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: `${FILES_PREFIX}api` },
   );
-  await app.register(fastifyStatic, {
-    root: options.filesDir,
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    allowedPath: fileAccess(db, sessions),
-  });
+  const stream = new StreamRelay(sessions, limits);
   await app.register(streamRoutes(stream, sessions));
-  await app.register(alertRoutes({ db, clock, keys, sessions: options.sessions ?? sessionOf, pushServices }));
+  const { alerts, native } = await alertsRoom(app, {
+    db,
+    clock,
+    sessions,
+    lookup: options.sessions,
+    vapid: options.vapid,
+    sending: options.sending,
+    pushServices: options.pushServices,
+    fcm: options.fcm,
+  });
   await app.register(demoConsole({ db, clock, stream, alerts, native }));
-
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: options.appDir,
-      // index.html.br and the like, made by the build; sent only to a browser that accepts the encoding.
-      preCompressed: true,
-      cacheControl: false,
-      // Dot folders hold what the build keeps for itself (.vite/manifest.json), never a file of the app.
-      dotfiles: 'ignore',
-      setHeaders: (res, path) => {
-        // A compressed copy stands for its source: index.html.br is still the page.
-        const file = relative(options.appDir, path.replace(/\.(?:br|gz)$/, ''))
-          .split(sep)
-          .join('/');
-        if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CSP);
-        res.setHeader('cache-control', appFileCaching(file));
-        res.setHeader('vary', 'accept-encoding');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send(
-          'The app is not built yet: run `npm run build` (or `npm start`, which builds it), then reload.\n',
-        ),
-    );
-  }
+  await webRoom(app, { db, sessions, filesDir: options.filesDir, appDir: options.appDir });
   return app;
+}
+
+/**
+ * The made-up gate logs of each school day, written the first time the server sees the day: at start, and at
+ * the first request after midnight.
+ */
+function keepDemoDays(app: FastifyInstance, db: Database, clock: SchoolClock): void {
+  let filledDay = '';
+  const keep = () => {
+    const now = clock.now();
+    if (now.day === filledDay) return;
+    fillDemoDays(db, now);
+    filledDay = now.day;
+  };
+  keep();
+  // A callback hook: every request passes it, and an async hook costs it a promise each.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    try {
+      keep();
+      done();
+    } catch (error) {
+      done(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
 }

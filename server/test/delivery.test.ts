@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress.mjs';
-import { APP_CSP } from '../src/app.js';
+import { APP_CSP } from '../src/web/room.js';
 import { MIGUEL, signIn, testServer } from './support.js';
 
 // Text the size of a real chunk and page, so that compressed copies are worth making.

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_CSP } from '../src/app.js';
+import { APP_CSP } from '../src/web/room.js';
 import { DEMO, MIGUEL, SECRET, signIn, testServer } from './support.js';
 
 /** A GET with the path sent exactly as written (fetch and inject would normalise the dots). */

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // Requests the server refuses, each turned into a JSON body naming why (never echoing a value, which may be a
 // password).
 
@@ -32,5 +34,26 @@ export class NotFromTheApp extends Error {
   readonly statusCode = 403;
   constructor() {
     super('not from the app');
+  }
+}
+
+/** A refusal's reply: the status and a JSON body naming why. */
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: message }));
+}
+
+export const pathOf = (url: string) => url.split('?', 1)[0] ?? '';
+
+/** The path as the router reads it, its escapes decoded. */
+export function decodedPathOf(url: string): string {
+  const path = pathOf(url);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
   }
 }
