@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_FCM_API_ROOT, readServiceAccount, type ServiceAccount } from './alerts/fcm.js';
+import { DEFAULT_FCM_API_ROOT, type FcmSettings, readServiceAccount } from './alerts/fcm.js';
+import { DEFAULT_VAPID_SUBJECT, type VapidSettings } from './alerts/keys.js';
 import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './alerts/push-services.js';
 import { instantOf } from './school/clock.js';
 
@@ -126,20 +127,8 @@ export interface Settings {
   fcm: FcmSettings | undefined;
 }
 
-export interface FcmSettings {
-  account: ServiceAccount;
-  /** Where FCM's HTTP v1 API answers: scheme and host. */
-  apiRoot: string;
-}
-
-/** How the server signs its pushes: the key pair when the settings give one, and whom push services may contact. */
-export interface VapidSettings {
-  keys?: { publicKey: string; privateKey: string };
-  /** A mailto: or https: address. */
-  subject: string;
-}
-
-export const DEFAULT_VAPID_SUBJECT = 'mailto:office@tessarin-academy.example';
+export type { FcmSettings } from './alerts/fcm.js';
+export { DEFAULT_VAPID_SUBJECT, type VapidSettings } from './alerts/keys.js';
 
 /** The folder of the project's package.json, above server/src (tests) or server/dist/server/src (built). */
 export const projectRoot = ((): string => {

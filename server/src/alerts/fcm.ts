@@ -26,6 +26,13 @@ export interface ServiceAccount {
   token_uri: string;
 }
 
+/** The school's FCM project, as the settings give it. */
+export interface FcmSettings {
+  account: ServiceAccount;
+  /** Where FCM's HTTP v1 API answers: scheme and host. */
+  apiRoot: string;
+}
+
 export const DEFAULT_FCM_API_ROOT = 'https://fcm.googleapis.com';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 // FCM's answers are short JSON; anything longer is cut.

@@ -7,6 +7,15 @@ import { statement } from '../db/statements.js';
 // once per database and kept there (a new pair would end every phone's subscription), unless the settings
 // give one. The private key never leaves the server: only the public one is served, and nothing logs either.
 
+/** How the server signs its pushes: the key pair when the settings give one, and whom push services may contact. */
+export interface VapidSettings {
+  keys?: { publicKey: string; privateKey: string };
+  /** A mailto: or https: address. */
+  subject: string;
+}
+
+export const DEFAULT_VAPID_SUBJECT = 'mailto:office@tessarin-academy.example';
+
 export interface VapidKeys {
   /** The uncompressed P-256 point, base64url. */
   publicKey: string;

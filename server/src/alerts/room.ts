@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sessions } from '../access/sessions.js';
 import type { Database } from '../db/database.js';
 import type { SchoolClock } from '../school/clock.js';
-import { DEFAULT_VAPID_SUBJECT, type FcmSettings, type VapidSettings } from '../settings.js';
-import { NativePushSender } from './fcm.js';
-import { vapidKeys } from './keys.js';
+import { type FcmSettings, NativePushSender } from './fcm.js';
+import { DEFAULT_VAPID_SUBJECT, type VapidSettings, vapidKeys } from './keys.js';
 import { forgetNativeSession } from './native-registrations.js';
 import { DEFAULT_PUSH_SERVICES, type PushService, parsePushServices } from './push-services.js';
 import { alertRoutes, type SessionLookup } from './routes.js';
@@ -14,10 +12,16 @@ import { forgetSession } from './subscriptions.js';
 // Pushes to a phone whose app is closed: Web Push to the browsers' push services, and native push through FCM
 // to the Android and iOS shells when the school has an FCM project; the routes where phones register for them.
 
+/** What the room needs of the server's sessions. */
+interface SessionsSeen {
+  of(request: FastifyRequest): { id: number; guardian: { id: number } } | undefined;
+  onDrop(listener: (sessionId: number) => void): void;
+}
+
 export interface AlertsOptions {
   db: Database;
   clock: SchoolClock;
-  sessions: Sessions;
+  sessions: SessionsSeen;
   /** Whose session a registration comes with; the server's own sessions when absent (tests stand in). */
   lookup?: SessionLookup | undefined;
   vapid?: VapidSettings | undefined;
