@@ -1,0 +1,75 @@
+import { close, shareOutline } from 'ionicons/icons';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { type AppleDevice, homeScreen } from '@/platform/home-screen';
+import { inlineIcon } from '@/shared/inline-icon';
+import './home-screen-offer.css';
+
+/**
+ * Beside the alerts offer, what the Home Screen adds: in an iPhone's or iPad's tab, which has no alerts for a
+ * closed app, how to add the app to the Home Screen, where it has them; where the browser offers to install the
+ * app, a control that does. Loaded after the first screen, with the start-up work.
+ */
+export class HomeScreenOffer extends LitElement {
+  static override properties = { hint: { state: true }, installable: { state: true } };
+  declare hint: AppleDevice | null;
+  declare installable: boolean;
+  private stop: (() => void) | null = null;
+
+  constructor() {
+    super();
+    this.hint = null;
+    this.installable = false;
+  }
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.hint = homeScreen().hint();
+    this.installable = homeScreen().installable();
+    this.stop = homeScreen().onChange(() => {
+      this.installable = homeScreen().installable();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stop?.();
+    this.stop = null;
+  }
+
+  private putAway(): void {
+    homeScreen().putHintAway();
+    this.hint = null;
+  }
+
+  override render() {
+    if (!this.hint && !this.installable) return nothing;
+    return html`${this.hint ? this.hintBox(this.hint) : nothing}${
+      this.installable
+        ? html`<button class="install-app" type="button" @click=${() => void homeScreen().install()}>
+            Install app
+          </button>`
+        : nothing
+    }`;
+  }
+
+  private hintBox(device: AppleDevice): TemplateResult {
+    return html`<div class="home-screen-hint" role="note">
+      <p>
+        Gate alerts on this ${device}, even when the app is closed: tap
+        <span class="inline-icon" aria-hidden="true">${SHARE_ICON}</span> Share, then “Add to Home Screen”.
+      </p>
+      <button class="hint-close" type="button" aria-label="Close" @click=${() => this.putAway()}>
+        <span class="inline-icon" aria-hidden="true">${CLOSE_ICON}</span>
+      </button>
+    </div>`;
+  }
+}
+
+const SHARE_ICON = inlineIcon(shareOutline);
+const CLOSE_ICON = inlineIcon(close);
+
+if (!customElements.get('home-screen-offer')) customElements.define('home-screen-offer', HomeScreenOffer);
