@@ -5,7 +5,7 @@ import { loadFirstScreen } from '@/app/first-screen';
 import { IonicToolkit, installBackHandling, preloadOnFirstInput, preloadSignedIn } from '@/app/ionic-toolkit';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
-import { installPrompt } from '@/platform/install-prompt';
+import { keepInstallPrompt } from '@/platform/install-prompt';
 import { platform } from '@/platform/platform';
 import { BrowserPush, setPush } from '@/platform/push';
 import { afterStart } from '@/shared/after-start';
@@ -22,7 +22,7 @@ window.addEventListener('vite:preloadError', (event) => {
 });
 
 // The browser offers the install once, and may do so before the control that uses it has loaded.
-installPrompt.listen(window);
+keepInstallPrompt(window);
 
 // The first screen's chunk (and what it needs) starts loading now, alongside the shell's start-up, rather than
 // once the root has rendered: a stored entry means a guardian is signed in, as the root decides below.
@@ -64,5 +64,3 @@ sessionStorage.removeItem('chunk-reload');
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   afterStart(() => void registerServiceWorker(navigator.serviceWorker));
 }
-// The badge of alerts that came while the app was out of sight goes once the app is in front.
-afterStart(async () => (await import('@/platform/app-badge')).clearBadgeInFront());

@@ -2,7 +2,8 @@
 // added to the Home Screen (iOS 16.4 on), so a tab there says how to add it; where the browser offers to
 // install the app (install-prompt.ts), an install control.
 
-import { type InstallPrompt, installPrompt } from '@/platform/install-prompt';
+import { type InstallPromptEvent, takeInstallPrompt } from '@/platform/install-prompt';
+import { debugLog } from '@/shared/debug-log';
 import { singleton } from '@/shared/singleton';
 
 export type AppleDevice = 'iPhone' | 'iPad';
@@ -30,12 +31,15 @@ export interface HomeScreenHost {
   /** Inside a native shell, whose alerts are the shell's. */
   native: boolean;
   storage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Where the browser's install events arrive (the window). */
+  events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 /** The first iOS whose Home Screen apps have Web Push. */
 const PUSH_FROM: readonly [number, number] = [16, 4];
 // Outside the app's store, which counts its keys as a sign-in.
 const HINT_AWAY_KEY = 'home-screen/hint-away';
+const INSTALL_EVENTS = ['beforeinstallprompt', 'appinstalled'] as const;
 
 /** The Apple device a user agent names: an iPad may ask for desktop pages and say "Macintosh", but has touch. */
 export function appleDevice(userAgent: string, maxTouchPoints: number): AppleDevice | null {
@@ -61,10 +65,15 @@ export function hintFor(host: Omit<HomeScreenHost, 'storage'>): AppleDevice | nu
 }
 
 export class BrowserHomeScreen implements HomeScreen {
+  private readonly changes = new EventTarget();
+
   constructor(
     private readonly host: HomeScreenHost = browserHost(),
-    private readonly prompt: InstallPrompt = installPrompt,
-  ) {}
+    private readonly kept: (peek?: boolean) => InstallPromptEvent | null = takeInstallPrompt,
+  ) {
+    // The kept event changes on the same events, by a listener of the start's, which comes first.
+    for (const name of INSTALL_EVENTS) host.events.addEventListener(name, () => this.changed());
+  }
 
   hint(): AppleDevice | null {
     try {
@@ -84,16 +93,23 @@ export class BrowserHomeScreen implements HomeScreen {
   }
 
   installable(): boolean {
-    return !this.host.standalone && this.prompt.available;
+    return !this.host.standalone && this.kept(true) !== null;
   }
 
   async install(): Promise<void> {
-    await this.prompt.prompt();
+    // An event serves once, whatever the guardian answers; the browser may offer again later.
+    const event = this.kept();
+    this.changed();
+    await event?.prompt().catch((error: unknown) => debugLog('install not offered', error));
   }
 
   onChange(handler: () => void): () => void {
-    this.prompt.addEventListener('change', handler);
-    return () => this.prompt.removeEventListener('change', handler);
+    this.changes.addEventListener('change', handler);
+    return () => this.changes.removeEventListener('change', handler);
+  }
+
+  private changed(): void {
+    this.changes.dispatchEvent(new Event('change'));
   }
 }
 
@@ -107,6 +123,7 @@ function browserHost(): HomeScreenHost {
     ...(global.PushManager ? { PushManager: global.PushManager } : {}),
     native: global.Capacitor?.isNativePlatform?.() === true,
     storage: localStorage,
+    events: window,
   };
 }
 

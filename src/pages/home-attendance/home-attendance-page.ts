@@ -8,7 +8,6 @@ import { commonProvider } from '@/providers/common-provider';
 import type { Child, Children, LastGateEvent } from '@/providers/readers/children';
 import { showLogProvider } from '@/providers/show-log-provider';
 import { afterStart, startShown } from '@/shared/after-start';
-import { debugLog } from '@/shared/debug-log';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
@@ -242,9 +241,8 @@ export class HomeAttendancePage extends PageElement {
 }
 
 function loadHomeScreenOffer(): void {
-  import('@/pages/home-attendance/home-screen-offer').catch((error: unknown) =>
-    debugLog('home screen offer not loaded', error),
-  );
+  // A failed load costs the offer only.
+  import('@/pages/home-attendance/home-screen-offer').catch(() => undefined);
 }
 
 const STAR_ICON = inlineIcon(star);

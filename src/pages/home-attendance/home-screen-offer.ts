@@ -1,7 +1,7 @@
 import { close, shareOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { clearBadgeInFront } from '@/platform/app-badge';
 import { type AppleDevice, homeScreen } from '@/platform/home-screen';
-import { inlineIcon } from '@/shared/inline-icon';
 import './home-screen-offer.css';
 
 /**
@@ -60,16 +60,17 @@ export class HomeScreenOffer extends LitElement {
     return html`<div class="home-screen-hint" role="note">
       <p>
         Gate alerts on this ${device}, even when the app is closed: tap
-        <span class="inline-icon" aria-hidden="true">${SHARE_ICON}</span> Share, then “Add to Home Screen”.
+        <ion-icon .icon=${shareOutline} aria-hidden="true"></ion-icon> Share, then “Add to Home Screen”.
       </p>
       <button class="hint-close" type="button" aria-label="Close" @click=${() => this.putAway()}>
-        <span class="inline-icon" aria-hidden="true">${CLOSE_ICON}</span>
+        <ion-icon .icon=${close} aria-hidden="true"></ion-icon>
       </button>
     </div>`;
   }
 }
 
-const SHARE_ICON = inlineIcon(shareOutline);
-const CLOSE_ICON = inlineIcon(close);
+// Alerts reach a signed-in phone, whose every start opens the dashboard, which loads this after its first
+// screen: the badge of those that came while the app was out of sight goes now, and at each return to it.
+clearBadgeInFront();
 
 if (!customElements.get('home-screen-offer')) customElements.define('home-screen-offer', HomeScreenOffer);
