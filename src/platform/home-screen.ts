@@ -55,7 +55,7 @@ export function appleVersion(userAgent: string): [number, number] | null {
 }
 
 /** A tab of an iPhone or iPad whose Home Screen app would get alerts that the tab cannot. */
-export function hintFor(host: Omit<HomeScreenHost, 'storage'>): AppleDevice | null {
+export function hintFor(host: Omit<HomeScreenHost, 'storage' | 'events'>): AppleDevice | null {
   if (host.standalone || host.native || host.PushManager !== undefined) return null;
   const device = appleDevice(host.userAgent, host.maxTouchPoints);
   const version = appleVersion(host.userAgent);
