@@ -23,21 +23,21 @@ const tab = (userAgent: string, more: Partial<Tab> = {}): Tab => ({
 });
 
 describe('the iPhone hint', () => {
-  it.each<[string, Tab, string | null]>([
-    ['an iPhone tab of iOS 16.4', tab(SAFARI('16_4', '16.4')), 'iPhone'],
-    ['an iPhone tab of iOS 17.5', tab(SAFARI('17_5', '17.5')), 'iPhone'],
-    ['an iPhone tab whose system version is frozen below Safari 26', tab(SAFARI('18_6', '26.0')), 'iPhone'],
-    ["Chrome's iPhone tab (no Version/)", tab(CHROME_IOS), 'iPhone'],
-    ['an iPad tab', tab(IPAD), 'iPad'],
-    ['an iPad asking for desktop pages (Macintosh with touch)', tab(IPAD_DESKTOP('16.4')), 'iPad'],
-    ['an iPhone of iOS 16.3', tab(SAFARI('16_3', '16.3')), null],
-    ['an iPhone of iOS 15.8', tab(SAFARI('15_8', '15.8')), null],
-    ['an iPad of 16.3 asking for desktop pages', tab(IPAD_DESKTOP('16.3')), null],
-    ['a Mac (no touch)', tab(IPAD_DESKTOP('17.0'), { maxTouchPoints: 0 }), null],
-    ['the Home Screen app', tab(SAFARI('16_4', '16.4'), { standalone: true }), null],
-    ['a tab that has the Push API', tab(SAFARI('17_5', '17.5'), { PushManager: class {} }), null],
-    ['the native shell', tab(SAFARI('17_5', '17.5'), { native: true }), null],
-    ['an Android phone', tab(ANDROID, { PushManager: undefined }), null],
+  it.each<[string, Tab, boolean]>([
+    ['an iPhone tab of iOS 16.4', tab(SAFARI('16_4', '16.4')), true],
+    ['an iPhone tab of iOS 17.5', tab(SAFARI('17_5', '17.5')), true],
+    ['an iPhone tab whose system version is frozen below Safari 26', tab(SAFARI('18_6', '26.0')), true],
+    ["Chrome's iPhone tab (no Version/)", tab(CHROME_IOS), true],
+    ['an iPad tab', tab(IPAD), true],
+    ['an iPad asking for desktop pages (Macintosh with touch)', tab(IPAD_DESKTOP('16.4')), true],
+    ['an iPhone of iOS 16.3', tab(SAFARI('16_3', '16.3')), false],
+    ['an iPhone of iOS 15.8', tab(SAFARI('15_8', '15.8')), false],
+    ['an iPad of 16.3 asking for desktop pages', tab(IPAD_DESKTOP('16.3')), false],
+    ['a Mac (no touch)', tab(IPAD_DESKTOP('17.0'), { maxTouchPoints: 0 }), false],
+    ['the Home Screen app', tab(SAFARI('16_4', '16.4'), { standalone: true }), false],
+    ['a tab that has the Push API', tab(SAFARI('17_5', '17.5'), { PushManager: class {} }), false],
+    ['the native shell', tab(SAFARI('17_5', '17.5'), { native: true }), false],
+    ['an Android phone', tab(ANDROID, { PushManager: undefined }), false],
   ])('%s: %s', (_name, host, shown) => {
     expect(hintFor(host)).toBe(shown);
   });
@@ -72,12 +72,12 @@ function homeScreen(more: Partial<HomeScreenHost> = {}, kept: InstallPromptEvent
 
 describe('BrowserHomeScreen', () => {
   it.each([
-    ['kept on this phone', false, null],
-    ['shown again while storage refuses, gone for the page only', true, 'iPhone'],
+    ['kept on this phone', false, false],
+    ['shown again while storage refuses, gone for the page only', true, true],
   ])('a hint put away is %s', (_name, refuse, afterPutAway) => {
     const away = storage(refuse);
     const { screen } = homeScreen({ storage: away });
-    expect(screen.hint()).toBe('iPhone');
+    expect(screen.hint()).toBe(true);
     screen.putHintAway();
     expect(screen.hint()).toBe(afterPutAway);
     // Outside the app's own store, which counts its keys as a sign-in.

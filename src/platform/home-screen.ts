@@ -9,8 +9,8 @@ import { singleton } from '@/shared/singleton';
 export type AppleDevice = 'iPhone' | 'iPad';
 
 export interface HomeScreen {
-  /** The device whose tab should say how to add the app to its Home Screen for alerts, or null. */
-  hint(): AppleDevice | null;
+  /** Whether this tab should say how to add the app to the Home Screen for alerts. */
+  hint(): boolean;
   /** The guardian put the hint away: it stays away on this phone. */
   putHintAway(): void;
   /** Whether the browser offers to install the app now (never inside the installed app). */
@@ -55,13 +55,12 @@ export function appleVersion(userAgent: string): [number, number] | null {
 }
 
 /** A tab of an iPhone or iPad whose Home Screen app would get alerts that the tab cannot. */
-export function hintFor(host: Omit<HomeScreenHost, 'storage' | 'events'>): AppleDevice | null {
-  if (host.standalone || host.native || host.PushManager !== undefined) return null;
-  const device = appleDevice(host.userAgent, host.maxTouchPoints);
+export function hintFor(host: Omit<HomeScreenHost, 'storage' | 'events'>): boolean {
+  if (host.standalone || host.native || host.PushManager !== undefined) return false;
   const version = appleVersion(host.userAgent);
-  if (!device || !version) return null;
+  if (!appleDevice(host.userAgent, host.maxTouchPoints) || !version) return false;
   const [major, minor] = version;
-  return major > PUSH_FROM[0] || (major === PUSH_FROM[0] && minor >= PUSH_FROM[1]) ? device : null;
+  return major > PUSH_FROM[0] || (major === PUSH_FROM[0] && minor >= PUSH_FROM[1]);
 }
 
 export class BrowserHomeScreen implements HomeScreen {
@@ -75,9 +74,9 @@ export class BrowserHomeScreen implements HomeScreen {
     for (const name of INSTALL_EVENTS) host.events.addEventListener(name, () => this.changed());
   }
 
-  hint(): AppleDevice | null {
+  hint(): boolean {
     try {
-      if (this.host.storage.getItem(HINT_AWAY_KEY) !== null) return null;
+      if (this.host.storage.getItem(HINT_AWAY_KEY) !== null) return false;
     } catch {
       // Storage refused: the hint shows, and a close puts it away for this page.
     }

@@ -14,7 +14,7 @@ import {
   setFileSystem,
   setFileTransfer,
 } from '@/platform/files';
-import { type AppleDevice, type HomeScreen, setHomeScreen } from '@/platform/home-screen';
+import { type HomeScreen, setHomeScreen } from '@/platform/home-screen';
 import { type Platform, type PlatformName, setPlatform } from '@/platform/platform';
 import { type PushMessage, type PushService, setPush } from '@/platform/push';
 import { ScanError, type Scanner, type ScanOptions, type ScanResult, setScanner } from '@/platform/scanner';
@@ -369,16 +369,16 @@ export class FakeAlerts implements AlertService {
 
 /** The Home Screen as a test sets it: no hint and nothing to install unless it says so. */
 export class FakeHomeScreen implements HomeScreen {
-  device: AppleDevice | null = null;
+  hinted = false;
   canInstall = false;
   readonly calls: string[] = [];
   private readonly handlers = new Set<() => void>();
-  hint(): AppleDevice | null {
-    return this.device;
+  hint(): boolean {
+    return this.hinted;
   }
   putHintAway(): void {
     this.calls.push('putHintAway');
-    this.device = null;
+    this.hinted = false;
   }
   installable(): boolean {
     return this.canInstall;

@@ -11,18 +11,28 @@ async function mount() {
 const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 it.each([
-  [
-    'iPhone',
-    'Gate alerts on this iPhone, even when the app is closed: tap Share, then “Add to Home Screen”.',
-  ],
-  ['iPad', 'Gate alerts on this iPad, even when the app is closed: tap Share, then “Add to Home Screen”.'],
-] as const)('an %s tab says how to add the app; Close puts the hint away', async (device, said) => {
+  ['a tab that gets alerts only from the Home Screen', { hinted: true, canInstall: false }, true, false],
+  ['a browser that offers the install', { hinted: false, canInstall: true }, false, true],
+  ['neither', { hinted: false, canInstall: false }, false, false],
+])('%s: the hint %s, the install control %s', async (_name, state, hinted, installable) => {
   const { homeScreen } = installFakes();
-  homeScreen.device = device;
+  Object.assign(homeScreen, state);
+  const offer = await mount();
+  expect([!!offer.querySelector('.home-screen-hint'), !!offer.querySelector('.install-app')]).toEqual([
+    hinted,
+    installable,
+  ]);
+  offer.remove();
+});
+
+it('the hint says how to add the app to the Home Screen; Close puts it away', async () => {
+  const { homeScreen } = installFakes();
+  homeScreen.hinted = true;
   const offer = await mount();
   const hint = offer.querySelector('.home-screen-hint');
-  expect(hint && text(hint)).toBe(said);
-  expect(offer.querySelector('.install-app')).toBeNull();
+  expect(hint && text(hint)).toBe(
+    'Gate alerts even when the app is closed: tap Share, then “Add to Home Screen”.',
+  );
   offer.querySelector<HTMLButtonElement>('button[aria-label="Close"]')?.click();
   await settle();
   expect(homeScreen.calls).toEqual(['putHintAway']);

@@ -1,7 +1,7 @@
 import { close, shareOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { clearBadgeInFront } from '@/platform/app-badge';
-import { type AppleDevice, homeScreen } from '@/platform/home-screen';
+import { homeScreen } from '@/platform/home-screen';
 import './home-screen-offer.css';
 
 /**
@@ -11,13 +11,13 @@ import './home-screen-offer.css';
  */
 export class HomeScreenOffer extends LitElement {
   static override properties = { hint: { state: true }, installable: { state: true } };
-  declare hint: AppleDevice | null;
+  declare hint: boolean;
   declare installable: boolean;
   private stop: (() => void) | null = null;
 
   constructor() {
     super();
-    this.hint = null;
+    this.hint = false;
     this.installable = false;
   }
 
@@ -42,12 +42,12 @@ export class HomeScreenOffer extends LitElement {
 
   private putAway(): void {
     homeScreen().putHintAway();
-    this.hint = null;
+    this.hint = false;
   }
 
   override render() {
     if (!this.hint && !this.installable) return nothing;
-    return html`${this.hint ? this.hintBox(this.hint) : nothing}${
+    return html`${this.hint ? this.hintBox() : nothing}${
       this.installable
         ? html`<button class="install-app" type="button" @click=${() => void homeScreen().install()}>
             Install app
@@ -56,10 +56,10 @@ export class HomeScreenOffer extends LitElement {
     }`;
   }
 
-  private hintBox(device: AppleDevice): TemplateResult {
+  private hintBox(): TemplateResult {
     return html`<div class="home-screen-hint" role="note">
       <p>
-        Gate alerts on this ${device}, even when the app is closed: tap
+        Gate alerts even when the app is closed: tap
         <ion-icon .icon=${shareOutline} aria-hidden="true"></ion-icon> Share, then “Add to Home Screen”.
       </p>
       <button class="hint-close" type="button" aria-label="Close" @click=${() => this.putAway()}>
