@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, serverUrl, shot, signIn, test } from './fixtures';
 import { appWorker, pushChannel } from './worker';
@@ -152,11 +153,15 @@ const LOOKS: Array<[string, string]> = [
 for (const [look, search] of LOOKS) {
   test.describe(`the dashboard in the ${look} look`, () => {
     test.use({ userAgent: IPHONE('17_5') });
-    test('with the Home Screen hint, and with the install control', async ({ page }) => {
+    test('with the Home Screen hint, and with the install control: on screen, and nothing axe finds serious', async ({
+      page,
+    }) => {
       await startSignedIn(page, ['noPush', 'installOffer'], search);
       await expect(page.locator(HINT)).toBeVisible();
       await expect(page.locator(INSTALL)).toBeVisible();
       await shot(page, `home-screen-${look}`);
+      const { violations } = await new AxeBuilder({ page }).include('home-screen-offer').analyze();
+      expect(violations.filter(({ impact }) => impact === 'serious' || impact === 'critical')).toEqual([]);
       // Neither runs off the screen.
       for (const css of [HINT, INSTALL]) {
         const box = await page.locator(css).boundingBox();
