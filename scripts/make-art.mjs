@@ -41,6 +41,8 @@ const pictures = [
   { src: 'favicon.svg', out: 'public/favicon.svg', copy: true },
   { src: 'favicon.svg', out: 'public/icons/icon-192.png', w: 192, h: 192, background: BLUE },
   { src: 'favicon.svg', out: 'public/icons/icon-512.png', w: 512, h: 512, background: BLUE },
+  // The Home Screen icon of iPhones and iPads, which round its corners themselves.
+  { src: 'favicon.svg', out: 'public/icons/apple-touch-icon.png', w: 180, h: 180, background: BLUE },
   { src: 'icon-maskable.svg', out: 'public/icons/icon-maskable-512.png', w: 512, h: 512, background: BLUE },
   ...Array.from({ length: 8 }, (_, i) => {
     const name = `child-0${i + 1}`;

@@ -5,6 +5,7 @@ import { loadFirstScreen } from '@/app/first-screen';
 import { IonicToolkit, installBackHandling, preloadOnFirstInput, preloadSignedIn } from '@/app/ionic-toolkit';
 import { defineShellComponents } from '@/app/shell';
 import { registerServiceWorker } from '@/offline/register';
+import { keepInstallPrompt } from '@/platform/install-prompt';
 import { inNativeShell, installNative } from '@/platform/native-shell';
 import { platform } from '@/platform/platform';
 import { BrowserPush, setPush } from '@/platform/push';
@@ -20,6 +21,9 @@ window.addEventListener('vite:preloadError', (event) => {
   event.preventDefault();
   location.reload();
 });
+
+// The browser offers the install once, and may do so before the control that uses it has loaded.
+keepInstallPrompt(window);
 
 // The stream opens once the first screen is up, and only for a signed-in phone: the server refuses it to any
 // other, and a sign-in opens it anew.

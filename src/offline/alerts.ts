@@ -53,6 +53,7 @@ export const SHOW_DASHBOARD = 'morvantis:show-dashboard';
 
 interface WindowClient {
   url: string;
+  visibilityState?: DocumentVisibilityState;
   focus(): Promise<unknown>;
   postMessage(message: unknown): void;
 }

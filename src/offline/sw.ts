@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { openDashboard, readAlert, type Shower, showAlert, type WindowClients } from '@/offline/alerts';
+import { BADGE_SEEN, type BadgeHost, cachedCount, UnreadBadge } from '@/offline/badge';
 import { opensTheApp } from '@/offline/routing';
 
 interface ExtendableEvent extends Event {
@@ -23,6 +24,7 @@ interface NotificationEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location;
+  readonly navigator: BadgeHost;
   readonly __WB_MANIFEST: PrecacheEntry[];
   readonly registration: Shower;
   readonly clients: WindowClients;
@@ -30,6 +32,7 @@ interface WorkerScope {
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableEvent & { data: unknown }) => void): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -59,9 +62,20 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-// Alerts for a closed app (see alerts.ts).
+// Alerts for a closed app (see alerts.ts), counted on the app's badge where the platform has one (badge.ts).
+const badge = new UnreadBadge(scope.navigator, cachedCount(caches));
 scope.addEventListener('push', (event) => {
-  event.waitUntil(showAlert(scope.registration, readAlert(event.data)));
+  event.waitUntil(showAlert(scope.registration, readAlert(event.data)).then(countOnBadge));
+});
+async function countOnBadge(): Promise<void> {
+  try {
+    await badge.alertShown(await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }));
+  } catch {
+    // The alert is shown; a badge the platform refuses changes nothing else.
+  }
+}
+scope.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === BADGE_SEEN) event.waitUntil(badge.seen());
 });
 scope.addEventListener('notificationclick', (event) => {
   event.notification.close();

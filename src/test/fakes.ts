@@ -14,6 +14,7 @@ import {
   setFileSystem,
   setFileTransfer,
 } from '@/platform/files';
+import { type HomeScreen, setHomeScreen } from '@/platform/home-screen';
 import { type Platform, type PlatformName, setPlatform } from '@/platform/platform';
 import { type PushMessage, type PushService, setPush } from '@/platform/push';
 import { ScanError, type Scanner, type ScanOptions, type ScanResult, setScanner } from '@/platform/scanner';
@@ -366,12 +367,44 @@ export class FakeAlerts implements AlertService {
   }
 }
 
+/** The Home Screen as a test sets it: no hint and nothing to install unless it says so. */
+export class FakeHomeScreen implements HomeScreen {
+  hinted = false;
+  canInstall = false;
+  readonly calls: string[] = [];
+  private readonly handlers = new Set<() => void>();
+  hint(): boolean {
+    return this.hinted;
+  }
+  putHintAway(): void {
+    this.calls.push('putHintAway');
+    this.hinted = false;
+  }
+  installable(): boolean {
+    return this.canInstall;
+  }
+  async install(): Promise<void> {
+    this.calls.push('install');
+    this.offerInstall(false);
+  }
+  onChange(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** The browser offers the install, or takes its offer back. */
+  offerInstall(can: boolean): void {
+    this.canInstall = can;
+    for (const handler of this.handlers) handler();
+  }
+}
+
 export interface Fakes {
   toolkit: FakeToolkit;
   server: FakeServer;
   store: MemoryStore;
   push: FakePush;
   alerts: FakeAlerts;
+  homeScreen: FakeHomeScreen;
   platform: FakePlatform;
   files: { system: FakeFileSystem; transfer: FakeFileTransfer; opener: FakeFileOpener };
   common: CommonProvider;
@@ -390,6 +423,7 @@ export function installFakes(): Fakes {
     store: new MemoryStore(),
     push: new FakePush(),
     alerts: new FakeAlerts(),
+    homeScreen: new FakeHomeScreen(),
     platform: new FakePlatform(),
     files: { system: new FakeFileSystem(), transfer: new FakeFileTransfer(), opener: new FakeFileOpener() },
     common: new CommonProvider(SERVER_ROOT, server.get),
@@ -400,6 +434,7 @@ export function installFakes(): Fakes {
   setStore(fakes.store);
   setPush(fakes.push);
   setAlerts(fakes.alerts);
+  setHomeScreen(fakes.homeScreen);
   setPlatform(fakes.platform);
   setFileSystem(fakes.files.system);
   setFileTransfer(fakes.files.transfer);

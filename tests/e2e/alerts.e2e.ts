@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { AlertPayload } from '../../contract/messages';
 import { DemoServer } from '../demo-server';
 import { scanAtGate } from '../engines/school';
 import { type Delivery, makeCertificate, type Phone, PushServiceStandIn } from '../push-service';
 import { expect, notice, signIn, test } from './fixtures';
+import { appWorker, pushChannel } from './worker';
 
 // Alerts for a closed app, through the whole chain but the browser maker's push service, which is out of reach
 // here: the app subscribes (Chromium's own push service replaced by a subscription at the stand-in), the demo
@@ -96,28 +97,6 @@ async function guardianLine(): Promise<string> {
   return section.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 }
 
-/**
- * What hands a push to the worker as the browser's push service would, through the DevTools protocol of a page
- * in the phone's browser (any page: the app's own need not be open).
- */
-async function pushChannel(cdp: CDPSession): Promise<(data: string) => Promise<void>> {
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const found = registrations.find((r) => r.scopeURL === server.root && !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registration;
-  return async (data) => {
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: server.root.slice(0, -1),
-      registrationId,
-      data,
-    });
-  };
-}
-
 interface Shown {
   title: string;
   body: string;
@@ -126,8 +105,7 @@ interface Shown {
 
 /** What the worker shows, asked of the worker itself, and how many windows of the app are open. */
 async function shownByWorker(context: BrowserContext): Promise<{ notifications: Shown[]; windows: number }> {
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  return worker.evaluate(async () => {
+  return (await appWorker(context)).evaluate(async () => {
     // The worker's own scope; the page's types know it not.
     const scope = self as unknown as {
       registration: ServiceWorkerRegistration;
@@ -192,7 +170,7 @@ test('a gate scan reaches the phone through its push service, as a notification 
     tag,
   });
   await expect(notice(page, alertIn(first).a_data)).toBeVisible();
-  await (await pushChannel(await context.newCDPSession(page)))(first.text);
+  await (await pushChannel(await context.newCDPSession(page), server.root))(first.text);
   await expect
     .poll(() => shownByWorker(context))
     .toEqual({
@@ -202,7 +180,7 @@ test('a gate scan reaches the phone through its push service, as a notification 
 
   // No window of the app: the next scan of the same child replaces the first notification.
   const elsewhere = await context.newPage();
-  const deliver = await pushChannel(await context.newCDPSession(elsewhere));
+  const deliver = await pushChannel(await context.newCDPSession(elsewhere), server.root);
   await page.close();
   await scanAtGate(server.root, CHILD);
   const second = await pushService.nextDelivery(phone);
@@ -236,7 +214,7 @@ test("the worker shows every push with no window of the app open, an alert of th
   await page.goto(server.root);
   await workerReady(page);
   const elsewhere = await context.newPage();
-  const deliver = await pushChannel(await context.newCDPSession(elsewhere));
+  const deliver = await pushChannel(await context.newCDPSession(elsewhere), server.root);
   await page.close();
 
   const pushes = [

@@ -14,21 +14,33 @@ if (name !== 'chromium' && name !== 'firefox' && name !== 'webkit')
 const engineName: Engine = name;
 export const engine = { name: engineName, ...engineBrowser(engineName) };
 
-async function launch(): Promise<Adapter> {
+export interface PhoneOptions {
+  /** What the browser says it is; only WebKit's MiniBrowser takes one here, at launch. */
+  userAgent?: string;
+}
+
+async function launch({ userAgent }: PhoneOptions): Promise<Adapter> {
   if (!engine.path) throw new Error(`${engine.name} needs ${engine.needs}`);
-  return engine.name === 'webkit' ? launchWebKit(engine.path) : launchPuppeteer(engine.name, engine.path);
+  if (engine.name === 'webkit') return launchWebKit(engine.path, userAgent);
+  if (userAgent) throw new Error(`the scenarios set no user agent in ${engine.name}`);
+  return launchPuppeteer(engine.name, engine.path);
 }
 
 /** A phone of this run's engine, at the app of the given server (by default the run's own). */
-export async function openPhone(root = inject('serverRoot')): Promise<Phone> {
-  return new Phone(engine.name, await launch(), root, engine.platform);
+export async function openPhone(root = inject('serverRoot'), options: PhoneOptions = {}): Promise<Phone> {
+  return new Phone(engine.name, await launch(options), root, engine.platform);
 }
 
-export function scenario(title: string, walk: (phone: Phone) => Promise<void>, timeout?: number): void {
+export function scenario(
+  title: string,
+  walk: (phone: Phone) => Promise<void>,
+  timeout?: number,
+  options: PhoneOptions = {},
+): void {
   it(
     title,
     async () => {
-      const phone = await openPhone();
+      const phone = await openPhone(undefined, options);
       try {
         await phone.open();
         await walk(phone);

@@ -12,7 +12,8 @@ const HEIGHT = 844;
 type Session = WebdriverIO.Browser;
 type Element = WebdriverIO.Element;
 
-export async function launchWebKit(driverPath: string): Promise<Adapter> {
+/** `userAgent`: what the browser says it is, which MiniBrowser takes at launch (a WebKitSettings property). */
+export async function launchWebKit(driverPath: string, userAgent?: string): Promise<Adapter> {
   const display = await startDisplay();
   const port = await freePort();
   const driver = spawn(driverPath, [`--port=${port}`, '--host=127.0.0.1'], {
@@ -28,7 +29,10 @@ export async function launchWebKit(driverPath: string): Promise<Adapter> {
     browserName: 'MiniBrowser',
     'wdio:enforceWebDriverClassic': true,
     // The toolbar keeps a window at least 447 px wide: full screen on a screen of the phone's size instead.
-    'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--full-screen'] },
+    'webkitgtk:browserOptions': {
+      binary: MINIBROWSER,
+      args: ['--automation', '--full-screen', ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
+    },
   } as WebdriverIO.Capabilities;
   try {
     await waitForPort(port);

@@ -7,7 +7,7 @@ import type { GradeParams } from '@/pages/view-grade/view-grade-page';
 import { commonProvider } from '@/providers/common-provider';
 import type { Child, Children, LastGateEvent } from '@/providers/readers/children';
 import { showLogProvider } from '@/providers/show-log-provider';
-import { startShown } from '@/shared/after-start';
+import { afterStart, startShown } from '@/shared/after-start';
 import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { pageHeader } from '@/shared/header';
 import { AVATAR, fallbackTo } from '@/shared/images';
@@ -81,6 +81,8 @@ export class HomeAttendancePage extends PageElement {
     }
     this.user = guardian;
     void this.loadUserChild(guardian.person_id, guardian.id);
+    // The Home Screen's offers are no part of what the dashboard comes to show: they load after it.
+    afterStart(loadHomeScreenOffer);
   }
 
   protected override viewDidLoad(): void {
@@ -197,6 +199,7 @@ export class HomeAttendancePage extends PageElement {
             <hr />
           </div>
           <alerts-offer></alerts-offer>
+          <home-screen-offer></home-screen-offer>
           ${(this.user_child ?? []).map((child, i) => this.childCard(child, this.user_child_last_log[i] ?? 'entry'))}
         </div>
       </ion-content>`;
@@ -235,6 +238,11 @@ export class HomeAttendancePage extends PageElement {
       <hr />
     </article>`;
   }
+}
+
+function loadHomeScreenOffer(): void {
+  // A failed load costs the offer only.
+  import('@/pages/home-attendance/home-screen-offer').catch(() => undefined);
 }
 
 const STAR_ICON = inlineIcon(star);
