@@ -1,8 +1,9 @@
 import Type from 'typebox';
 import { OptionalId, StudentId } from './values.js';
 
-// The values that several requests carry: who is asking, and about which child. The protocol has no session, so
-// these ids are all the server can check.
+// The values that several requests carry: who is asking, and about which child. The session the request's cookie
+// names says who is asking; these ids must be that session's guardian's and children's, or the request gets 401
+// and no data.
 
 /** A guardian's own request, by both ids; they must be one guardian's. */
 export const GuardianQuery = Type.Object({ person_id: OptionalId(), user_id: OptionalId() });

@@ -2,7 +2,8 @@ import Type from 'typebox';
 import { operation } from './operation.js';
 import { Id, OptionalToken, Text } from './values.js';
 
-// Signing in with a user name (or e-mail address) and password, and signing out.
+// Signing in with a user name (or e-mail address) and password, which starts a session (its cookie rides beside
+// these values), and signing out, which ends it.
 
 /** Zero or one: the server's flags in the sign-in reply. */
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
@@ -41,7 +42,11 @@ export const login = operation('login', LoginQuery, LoginReply);
 export const LogoutQuery = Type.Object({ user_id: Id() });
 export type LogoutQuery = Type.Static<typeof LogoutQuery>;
 
-/** Always [1]: the phone's token is unbound whether or not the guardian is known. */
+/**
+ * Always [1], so that a phone whose session has ended can still get back to its login screen. Only the session
+ * that sends it ends, with its push token, streams and alert subscriptions, and only when it names that
+ * session's guardian.
+ */
 export const LogoutReply = Type.Tuple([Type.Literal(1)]);
 export type LogoutReply = Type.Static<typeof LogoutReply>;
 

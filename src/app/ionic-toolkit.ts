@@ -193,26 +193,66 @@ export function preloadOnFirstInput(target: EventTarget = document): void {
 }
 
 /**
- * The browser's back action and Android's back button pop the stack when it can be popped. One history
- * entry stands for "the stack can be popped"; it is added when the stack grows past its root and taken
- * back when the stack shrinks to it.
+ * The browser's back action closes the side menu when it is open, as Android's back button does (Ionic's menu
+ * takes that one first), and otherwise both pop the stack when it can be popped. One history entry stands for
+ * "back has something to do here": it is added when the stack grows past its root or the menu opens, and taken
+ * back once neither holds.
  */
 export function installBackHandling(nav: HTMLIonNavElement): void {
   let trapped = false;
   let ignoreNextPop = false;
+  // The side menu counts as open from the moment it starts to slide open, so that a back during the slide already
+  // finds the entry, to the moment it has closed (a swipe let go before the menu is open ends as a close).
+  const menu = { open: false, sliding: false, closeWhenOpen: false };
 
-  const sync = async (): Promise<void> => {
-    const deep = await nav.canGoBack();
-    if (deep && !trapped) {
+  const step = async (): Promise<void> => {
+    const wanted = menu.open || (await nav.canGoBack());
+    if (wanted && !trapped) {
       history.pushState({ morvantisBack: true }, '');
       trapped = true;
-    } else if (!deep && trapped) {
+    } else if (!wanted && trapped) {
       trapped = false;
       ignoreNextPop = true;
       history.back();
     }
   };
+  // One at a time: two that overlap would both see no entry and add two.
+  let syncing = Promise.resolve();
+  const sync = (): Promise<void> => {
+    syncing = syncing.then(step).catch((error: unknown) => debugLog('back entry failed', error));
+    return syncing;
+  };
 
+  const closeMenu = (element: HTMLIonMenuElement): void => {
+    void element.close().catch((error: unknown) => debugLog('closing the menu failed', error));
+  };
+  const onMenu = (change: (element: HTMLIonMenuElement) => void) => (event: Event) => {
+    if (!(event.target instanceof Element) || event.target.tagName !== 'ION-MENU') return;
+    change(event.target as HTMLIonMenuElement);
+    void sync();
+  };
+  document.addEventListener(
+    'ionWillOpen',
+    onMenu(() => {
+      menu.open = true;
+      menu.sliding = true;
+    }),
+  );
+  document.addEventListener(
+    'ionDidOpen',
+    onMenu((element) => {
+      menu.sliding = false;
+      // Ionic ignores a close while the menu slides, so a back during the slide closes it now.
+      if (menu.closeWhenOpen) closeMenu(element);
+      menu.closeWhenOpen = false;
+    }),
+  );
+  document.addEventListener(
+    'ionDidClose',
+    onMenu(() => {
+      Object.assign(menu, { open: false, sliding: false, closeWhenOpen: false });
+    }),
+  );
   nav.addEventListener('ionNavDidChange', () => void sync());
 
   window.addEventListener('popstate', () => {
@@ -227,7 +267,15 @@ export function installBackHandling(nav: HTMLIonNavElement): void {
         await sync();
         return;
       }
-      if (await nav.canGoBack()) await nav.pop();
+      const element = menu.open ? document.querySelector<HTMLIonMenuElement>('ion-menu') : null;
+      if (element) {
+        // As Android's back: the menu closes and the screen stays; a stack that can be popped keeps its entry.
+        menu.open = false;
+        if (menu.sliding) menu.closeWhenOpen = true;
+        else closeMenu(element);
+      } else if (await nav.canGoBack()) {
+        await nav.pop();
+      }
       await sync();
     })().catch((error: unknown) => debugLog('back failed', error));
   });

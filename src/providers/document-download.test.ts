@@ -12,7 +12,7 @@ import {
   storedName,
 } from '@/providers/document-download';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
-import { deferred, type Fakes, installFakes } from '@/test/fakes';
+import { deferred, type Fakes, installFakes, settle } from '@/test/fakes';
 
 const ASSETS = 'https://school.test/tessarin/public/';
 const FILES_IOS = 'Error getting downloadable. Please check your connection';
@@ -183,6 +183,25 @@ describe('downloadDocument', () => {
     expect(overlaysAtOpen).toEqual([0]);
     expect(fakes.toolkit.overlays).toHaveLength(1);
     expect(debugLines()).toContain('File is opened');
+  });
+
+  it.each([
+    ['opens the file', null],
+    ['tells its failure', new Error('HTTP 404')],
+  ])('with an overlay slow to close, %s only once it has closed', async (_name, failure) => {
+    playing('android');
+    if (failure) fakes.files.transfer.outcomes.push(failure);
+    const closing = deferred<void>();
+    fakes.toolkit.overlayClosing = () => closing.promise;
+    const done = downloadDocument(CALENDAR, DOWNLOADABLE_FILE_ROW);
+    await settle();
+    expect(fakes.toolkit.openOverlays).toHaveLength(1);
+    expect(fakes.files.opener.opened).toEqual([]);
+    expect(fakes.toolkit.notices).toEqual([]);
+    closing.resolve();
+    await done;
+    expect(fakes.files.opener.opened.length + fakes.toolkit.notices.length).toBe(1);
+    expect(fakes.toolkit.notices).toEqual(failure ? [FILES_ANDROID] : []);
   });
 
   it.each([

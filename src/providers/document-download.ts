@@ -119,7 +119,7 @@ export async function downloadDocument(
       if (typeof stored !== 'string') throw new Error('the download named no stored file');
       return stored;
     },
-    { overlay: true, failure: 'download failed', screen },
+    { overlay: true, closeOverlayFirst: true, failure: 'download failed', screen },
   );
   if (outcome.status === 'left') return;
   if (outcome.status === 'failed') {

@@ -53,6 +53,26 @@ describe('request', () => {
     expect(debugLines().some((line) => line.startsWith('x failed Error:'))).toBe(true);
   });
 
+  it.each([
+    ['a reply', () => Promise.resolve(1)],
+    ['a failure', () => Promise.reject(new Error('offline'))],
+  ])('hands over %s once the overlay has closed, where asked, and at once otherwise', async (_name, call) => {
+    const closing = deferred<void>();
+    toolkit.overlayClosing = () => closing.promise;
+    const handed: string[] = [];
+    void request(call, { overlay: true, failure: 'x failed' }).then(() => handed.push('at once'));
+    void request(call, { overlay: true, closeOverlayFirst: true, failure: 'x failed' }).then(() =>
+      handed.push('once closed'),
+    );
+    await settle();
+    expect(handed).toEqual(['at once']);
+    expect(toolkit.openOverlays).toHaveLength(2);
+    closing.resolve();
+    await settle();
+    expect(handed).toEqual(['at once', 'once closed']);
+    expect(toolkit.openOverlays).toEqual([]);
+  });
+
   it('shows no overlay unless asked', async () => {
     await request(async () => 1, { failure: 'x failed' });
     expect(toolkit.overlays).toEqual([]);

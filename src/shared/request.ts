@@ -30,6 +30,11 @@ export interface RequestOptions {
    * the pause and goes once the next one is up, so the screen is never uncovered in between.
    */
   tries?: Tries;
+  /**
+   * Hands over the outcome only once the overlay has closed, for a caller whose next step puts the app's page in
+   * the background (a new window), where the overlay's closing animation would stall with it still up.
+   */
+  closeOverlayFirst?: boolean;
 }
 
 /**
@@ -53,12 +58,18 @@ export async function request<T>(call: () => Promise<T>, options: RequestOptions
         await pause(tries.pauseMs(tried), screen);
         if (!screen?.hasLeft) continue;
       }
-      void loader?.dismiss();
+      await close(loader, options);
       return screen?.hasLeft ? { status: 'left' } : { status: 'failed', error };
     }
-    void loader?.dismiss();
+    await close(loader, options);
     return screen?.hasLeft ? { status: 'left' } : { status: 'reply', reply };
   }
+}
+
+/** Dismisses the overlay, waiting for it to close only where the caller asks. */
+async function close(loader: LoadingHandle | null, options: RequestOptions): Promise<void> {
+  const closing = loader?.dismiss();
+  if (options.closeOverlayFirst) await closing;
 }
 
 /** Waits `ms`, or less if the screen leaves meanwhile. */

@@ -72,6 +72,8 @@ export class FakeToolkit implements Toolkit {
   readonly menuToggles: string[] = [];
   readonly modalOptions: (ModalOptions | undefined)[] = [];
   readonly dismissedModals: Element[] = [];
+  /** What a dismissed overlay waits for before it has closed (its closing animation); unset, it closes at once. */
+  overlayClosing: (() => Promise<void>) | null = null;
 
   toast(options: ToastOptions): void {
     this.toasts.push(options);
@@ -82,6 +84,7 @@ export class FakeToolkit implements Toolkit {
     this.overlays.push(overlay);
     return {
       dismiss: async () => {
+        await this.overlayClosing?.();
         overlay.dismissed = true;
       },
     };

@@ -120,9 +120,9 @@ async function shownByWorker(context: BrowserContext): Promise<{ notifications: 
   });
 }
 
-/** Whether sign-in left a session cookie: without one the server refuses every subscription. */
+/** Whether sign-in set the session cookie (not only the device one): without it, subscriptions get 401. */
 async function hasSession(context: BrowserContext): Promise<boolean> {
-  return (await context.cookies(server.root)).length > 0;
+  return (await context.cookies(server.root)).some((cookie) => cookie.name === 'session');
 }
 
 /** What the server's push carries, as the stand-in decrypted it. */
@@ -151,10 +151,10 @@ test('a gate scan reaches the phone through its push service, as a notification 
     publicKey: string;
   };
   expect((await pushRecord(page)).keys).toEqual([publicKey]);
-  test.skip(
-    !(await hasSession(context)),
-    'The demo server keeps no sessions yet, so it refuses every subscription (401); this test runs once it does.',
-  );
+  expect(
+    await hasSession(context),
+    'sign-in set no session cookie, so the server refuses every subscription (401)',
+  ).toBe(true);
   expect(registration.status()).toBe(204);
   expect(await guardianLine()).toContain('1 push subscription');
 

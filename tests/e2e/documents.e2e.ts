@@ -262,6 +262,37 @@ test('a window the browser blocks opens from the notice', async ({ app: page }) 
   await expect(ready).toHaveCount(0);
 });
 
+test("the loading overlay has closed by the time a document's window opens", async ({ app: page }) => {
+  // Once the new window is in front, the app's page is in the background, where a closing overlay stalls.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const overlaysAtOpen: number[] = [];
+    (window as unknown as { __overlaysAtOpen: number[] }).__overlaysAtOpen = overlaysAtOpen;
+    window.open = (...args: Parameters<typeof window.open>) => {
+      overlaysAtOpen.push(document.querySelectorAll('ion-loading').length);
+      return open(...args);
+    };
+  });
+  const overlaysAtOpen = () =>
+    page.evaluate(() => (window as unknown as { __overlaysAtOpen: number[] }).__overlaysAtOpen);
+  await start(page, '?platform=android');
+
+  // Each list opens under an overlay of its own, which has gone before the tap.
+  await openFromMenu(page, 'Downloadable File');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const calendar = await opensPage(page, () =>
+    fileRow(page, 'School Calendar').locator('.file-download').click(),
+  );
+  await calendar.close();
+  await openFromMenu(page, 'Letter & Pointers');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const permit = await opensPage(page, () =>
+    entry(page, 'Museum Trip Permit').locator('.entry-download').click(),
+  );
+  await permit.close();
+  expect(await overlaysAtOpen()).toEqual([0, 0]);
+});
+
 /** The names and sizes of one directory's documents where the engine has no private file system. */
 async function storedInDatabase(page: Page, directory: string): Promise<Record<string, number>> {
   return page.evaluate(async (prefix) => {

@@ -65,6 +65,106 @@ test('the schedule of each child, in both of the server forms', async ({ app: pa
   await expect(schedule.locator('ion-select')).toHaveJSProperty('value', paolo);
 });
 
+/** The words of the schedule's cells, each as "column: word", and those the layout splits across lines. */
+async function scheduleWords(page: Page): Promise<{ words: string[]; split: string[] }> {
+  return page.evaluate(() => {
+    const words: string[] = [];
+    const split: string[] = [];
+    const heads = [...document.querySelectorAll('page-schedule .schedule-head th')].map((th) =>
+      (th.textContent ?? '').trim(),
+    );
+    for (const row of document.querySelectorAll<HTMLTableRowElement>('page-schedule .schedule-row')) {
+      for (const [column, cell] of [...row.cells].entries()) {
+        const walk = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+          for (const word of (node as Text).data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const named = `${heads[column]}: ${word[0]}`;
+            words.push(named);
+            // A word on one line has one box; a word split across lines has one per line.
+            if (range.getClientRects().length > 1) split.push(named);
+          }
+        }
+      }
+    }
+    return { words, split };
+  });
+}
+
+const PHONE_WIDTHS = [390, 360];
+
+for (const width of PHONE_WIDTHS) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test('the schedule breaks its cells between words only', async ({ app: page }) => {
+      const children = ['Miguel', 'Sofia', 'Paolo'];
+      const ids = [];
+      for (const child of children) ids.push(await studentIdOf(page, child));
+      await signIn(page);
+      await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
+      await openFromMenu(page, "Student's Schedule");
+      const schedule = page.locator('page-schedule');
+      const measured = new Set<string>();
+      for (const [i, child] of children.entries()) {
+        if (i > 0) await chooseChild(page, `${child} Dizon Santos`);
+        await expect(schedule.locator('ion-select')).toHaveJSProperty('value', ids[i]);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        const { words, split } = await scheduleWords(page);
+        expect(split, `words split in ${child}'s schedule`).toEqual([]);
+        for (const word of words) measured.add(word);
+        if (child === 'Sofia') await shot(page, `schedule-words-${width}`);
+      }
+      // The longest words of the seeded subjects and rooms were among those measured.
+      expect([...measured]).toEqual(
+        expect.arrayContaining([
+          'Subject: Pagpapakatao',
+          'Subject: Mathematics',
+          'Room: Gymnasium',
+          'Room: Laboratory',
+        ]),
+      );
+      expect(await scrollsSideways(page)).toBe(false);
+    });
+  });
+}
+
+test.describe('at 200 % text size, 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 844 } });
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+  });
+
+  test('each schedule table still fits its card: a word breaks only where whole words cannot fit', async ({
+    app: page,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('page-home-attendance .child-card').first()).toBeVisible();
+    await openFromMenu(page, "Student's Schedule");
+    await chooseChild(page, 'Sofia Dizon Santos');
+    const schedule = page.locator('page-schedule');
+    await expect(schedule.getByText('Mr. Daniel Ocampo').first()).toBeVisible();
+    await expect(schedule.locator('.schedule-card')).toHaveCount(6);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'large-text-schedule');
+    // Every card, the one the new child's schedule added among them.
+    const overflowing = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('page-schedule .schedule-card')]
+        .filter((card) => card.scrollWidth > card.clientWidth + 1)
+        .map((card) => card.querySelector('.schedule-day')?.textContent),
+    );
+    expect(overflowing).toEqual([]);
+    // Whole words cannot fit here: this is the last resort at work, not a layout that never needed one.
+    expect((await scheduleWords(page)).split).not.toEqual([]);
+  });
+});
+
 test('a failed schedule change keeps the cards and puts the picker back', async ({ app: page }) => {
   const miguel = await studentIdOf(page, 'Miguel');
   await signIn(page);

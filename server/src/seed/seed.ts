@@ -7,8 +7,9 @@ import { gradeOf } from '../school/records.js';
 
 // A fictional school for the demo. Guardians, children and subject attendance are written once, into an
 // empty database. Gate logs depend on the day, so they are written per day by fillDemoDays instead.
-// The requests carry no session, only these ids, so the ids are drawn at random when the school is seeded:
-// counting finds no child. Seed code names people by their names, never by a stored id.
+// Every request needs a live session whose guardian and children its ids name. The ids are still drawn at random
+// when the school is seeded, so that one's own ids tell nothing of another's: counting finds no child. Seed code
+// names people by their names, never by a stored id.
 
 type TodayPattern = 'in' | 'lunch-out' | 'lunch-back' | 'left-early' | 'none';
 

@@ -11,6 +11,7 @@ import { readStoredChildren, type StoredChild } from '@/shared/stored-records';
 
 const LOAD_ERROR = 'Error getting student schedule. Please check your connection';
 export const SCHEDULE_HEADS = ['Time', 'Teacher ', 'Subject', 'Room'] as const;
+const WORDS_TOO_WIDE = 'words-too-wide';
 
 /** The class schedule of one chosen child, one card per day; a root screen of the side menu. */
 export class SchedulePage extends PageElement {
@@ -37,6 +38,43 @@ export class SchedulePage extends PageElement {
     this.childSelected = undefined;
     this.childList = '';
     this.day_arr = [];
+  }
+
+  /**
+   * Each card's day band takes the card's width and the text's height, whatever its table does; it has a size
+   * only once the card shows its content. A change of either may let whole words fit or not.
+   */
+  private readonly bands = new ResizeObserver(() => this.fitWords());
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.watchBands();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.bands.disconnect();
+  }
+
+  protected override updated(): void {
+    // Observed anew, each band reports its size once more: new rows may hold longer words.
+    this.watchBands();
+  }
+
+  private watchBands(): void {
+    this.bands.disconnect();
+    for (const band of this.querySelectorAll('.schedule-day')) this.bands.observe(band);
+  }
+
+  /**
+   * A table whose whole words cannot fit its card, even with its columns off their ratio (large text on a narrow
+   * phone), goes back to the ratio and breaks the words that are longer than their column.
+   */
+  private fitWords(): void {
+    const tables = [...this.querySelectorAll<HTMLTableElement>('.schedule-table')];
+    for (const table of tables) table.classList.remove(WORDS_TOO_WIDE);
+    const tooWide = tables.filter((table) => table.offsetWidth > (table.parentElement?.clientWidth ?? 0));
+    for (const table of tooWide) table.classList.add(WORDS_TOO_WIDE);
   }
 
   protected override created(): void {
