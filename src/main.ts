@@ -11,7 +11,7 @@ import { platform } from '@/platform/platform';
 import { BrowserPush, setPush } from '@/platform/push';
 import { afterStart } from '@/shared/after-start';
 import { serverRoot } from '@/shared/config';
-import { store } from '@/shared/store';
+import { isSignedIn } from '@/shared/store';
 import { setToolkit } from '@/shared/toolkit';
 
 // A stale chunk after a new build: reload once rather than fail a screen.
@@ -29,7 +29,7 @@ keepInstallPrompt(window);
 // other, and a sign-in opens it anew.
 const streamOpening = (open: () => void): void =>
   afterStart(() => {
-    if (store().count() !== 0) open();
+    if (isSignedIn()) open();
   });
 
 // Inside the Android or iOS shell the native facilities take the browser's place before anything reads them (the
@@ -40,7 +40,7 @@ if (!native || !(await installNative(streamOpening)))
 
 // The first screen's chunk (and what it needs) starts loading now, alongside the shell's start-up, rather than
 // once the root has rendered: a stored entry means a guardian is signed in, as the root decides below.
-const signedIn = store().count() !== 0;
+const signedIn = isSignedIn();
 loadFirstScreen(signedIn).catch(() => {
   // The navigation loads it again and reports what fails.
 });

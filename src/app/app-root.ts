@@ -7,7 +7,7 @@ import { CHILD_GATE_LOG, events } from '@/shared/events';
 import { notice } from '@/shared/notice';
 import { given, type Id, type Reading } from '@/shared/reply';
 import { request } from '@/shared/request';
-import { store } from '@/shared/store';
+import { isSignedIn, store } from '@/shared/store';
 import {
   type Guardian,
   KEY_GUARDIAN,
@@ -84,7 +84,7 @@ export class AppRoot extends LitElement {
     push().subscribe((message) => this.onPushMessage(message));
     // A tapped alert brings this window up on the dashboard, quietly: the alert was the notice.
     alerts().onOpenDashboard(() => {
-      if (store().count() > 0) void toolkit().nav.setRoot('HomeAttendancePage');
+      if (isSignedIn()) void toolkit().nav.setRoot('HomeAttendancePage');
     });
   }
 

@@ -1,6 +1,7 @@
 import { routes } from '@/app/routes';
 import { afterStart } from '@/shared/after-start';
 import { debugLog } from '@/shared/debug-log';
+import { loadOnce } from '@/shared/load-once';
 import type {
   LoadingHandle,
   ModalOptions,
@@ -144,25 +145,13 @@ async function logged(what: string, step: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Loads a module the first time it is needed; a failed load is tried again next time. */
-function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    });
-    return loaded;
-  };
-}
-
 // No first screen shows these at once, so they stay out of its files: the loading overlay comes with a signed-in
 // start (the dashboard opens under it) or the login's first touch or typed character, the notices then or once
 // the first screen is up, the menu once a signed-in screen is up, the modal when a screen first opens one.
-const loadingOverlay = onDemand(() => import('@/app/on-demand/loading'));
-const notices = onDemand(() => import('@/app/on-demand/toast'));
-const sideMenu = onDemand(() => import('@/app/on-demand/menu'));
-const modalModule = onDemand(() => import('@/app/on-demand/modal'));
+const loadingOverlay = loadOnce(() => import('@/app/on-demand/loading'));
+const notices = loadOnce(() => import('@/app/on-demand/toast'));
+const sideMenu = loadOnce(() => import('@/app/on-demand/menu'));
+const modalModule = loadOnce(() => import('@/app/on-demand/modal'));
 
 /** Loads a module ahead of its use; a failure is only logged, since the use tries again. */
 function loaded<T>(load: () => Promise<T>): Promise<T | undefined> {

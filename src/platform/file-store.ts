@@ -4,6 +4,7 @@
 // chosen once, at the first use, from the features the browser has.
 
 import type { WriteReply, WriteRequest } from '@/platform/opfs-sync-write';
+import { loadOnce } from '@/shared/load-once';
 import { singleton } from '@/shared/singleton';
 
 /** One of the app's directories and a plain name in it. */
@@ -153,17 +154,7 @@ const TABLE = 'files';
 
 /** The app's table of files, opened at the first use. A refusal (private mode, say) is asked again next time. */
 export function indexedDbTable(factory: IDBFactory): () => Promise<BlobTable> {
-  let opened: Promise<BlobTable> | null = null;
-  const forget = () => {
-    opened = null;
-  };
-  return () => {
-    opened ??= openTable(factory, forget).catch((error: unknown) => {
-      forget();
-      throw error;
-    });
-    return opened;
-  };
+  return loadOnce((forget) => openTable(factory, forget));
 }
 
 // The bytes rather than a Blob: WebKit cannot keep a Blob in a session that stores nothing on disk (a private

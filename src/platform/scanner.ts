@@ -4,6 +4,7 @@
 import '@/platform/scanner.css';
 import type { QrDecoder } from '@/platform/qr-decoder';
 import { debugLog } from '@/shared/debug-log';
+import { loadOnce } from '@/shared/load-once';
 import { singleton } from '@/shared/singleton';
 
 export interface ScanResult {
@@ -75,7 +76,8 @@ interface View {
 
 export class BrowserScanner implements Scanner {
   private isOpen = false;
-  private decoder: Promise<QrDecoder> | null = null;
+  /** The decoder, loaded on first use; after a failed load the next scan tries again. */
+  private readonly loadDecoder = loadOnce(() => this.host.loadDecoder());
 
   constructor(private readonly host: ScannerHost) {}
 
@@ -204,15 +206,6 @@ export class BrowserScanner implements Scanner {
           showNoCamera(view, show);
         },
       );
-  }
-
-  /** The decoder, loaded on first use; after a failed load the next scan tries again. */
-  private loadDecoder(): Promise<QrDecoder> {
-    this.decoder ??= this.host.loadDecoder().catch((error: unknown) => {
-      this.decoder = null;
-      throw error;
-    });
-    return this.decoder;
   }
 
   private nextFrame(callback: () => void): () => void {

@@ -77,3 +77,8 @@ export function writeJson(key: string, value: unknown): boolean {
   const text = JSON.stringify(value);
   return text === undefined ? false : store().set(key, text);
 }
+
+/** Whether a guardian is signed in: any entry in the app's store says so, as the app has always read it. */
+export function isSignedIn(): boolean {
+  return store().count() !== 0;
+}

@@ -10,7 +10,7 @@ import { notice } from '@/shared/notice';
 import { PageElement } from '@/shared/page-element';
 import { fullName, type Id, type SentId } from '@/shared/reply';
 import { request } from '@/shared/request';
-import { store } from '@/shared/store';
+import { isSignedIn } from '@/shared/store';
 import { readGuardian } from '@/shared/stored-records';
 import { type PageName, toolkit } from '@/shared/toolkit';
 
@@ -54,7 +54,7 @@ export class PaymentPage extends PageElement {
   }
 
   protected override viewDidLoad(): void {
-    const guardian = store().count() === 0 ? null : readGuardian();
+    const guardian = isSignedIn() ? readGuardian() : null;
     if (!guardian) {
       // An empty store, or entries without a guardian to ask for: sign in again.
       void toolkit().nav.setRoot('LoginPage');
