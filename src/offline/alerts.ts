@@ -2,7 +2,9 @@
 // message as a system notification. The worker never hands the message to a window: an open app has its own
 // stream and shows its own notice.
 
-/** What the school sends: the school's name, the message, and a tag shared by alerts that replace each other. */
+import type { AlertPayload } from '@contract/messages';
+
+/** What the worker shows of the school's alert: the school's name, the message, and its tag. */
 export interface Alert {
   title: string;
   body: string;
@@ -20,7 +22,9 @@ export function readAlert(data: { json(): unknown; text(): string } | null): Ale
   } catch {
     value = { a_data: data?.text() ?? '' };
   }
-  const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  // Read leniently: the fields of the school's alert, each of whatever type arrived.
+  const fields: { [K in keyof AlertPayload]?: unknown } =
+    typeof value === 'object' && value !== null ? value : {};
   const text = (field: unknown) => (typeof field === 'string' ? field : '');
   const tag = text(fields.tag);
   return {

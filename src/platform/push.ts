@@ -1,13 +1,12 @@
+import type { StreamFrame } from '@contract/messages';
 import { serverRoot } from '@/shared/config';
 import { debugLog } from '@/shared/debug-log';
 import { singleton } from '@/shared/singleton';
 
 // Push messages: a registration token and a stream of incoming messages.
 
-export interface PushMessage {
-  a_data?: unknown;
-  [field: string]: unknown;
-}
+/** A message as it arrives, read leniently: the stream frame's fields, each of whatever type came. */
+export type PushMessage = { [K in keyof StreamFrame]?: unknown } & { [field: string]: unknown };
 
 export interface PushService {
   /** The phone's registration token; may be empty while the service has none yet. */

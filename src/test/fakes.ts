@@ -3,7 +3,7 @@
 // driven by the test.
 
 import { OPERATIONS } from '@contract/index';
-import { type Mock, vi } from 'vitest';
+import { expect, type Mock, vi } from 'vitest';
 import { type AlertService, setAlerts } from '@/platform/alerts';
 import {
   type DirectoryName,
@@ -463,4 +463,26 @@ export async function mountPage<T extends HTMLElement & { updateComplete: Promis
   document.body.append(page);
   await page.updateComplete;
   return page;
+}
+
+/** A failure told as the app tells one: its notice alone, 3 s at the bottom without a close button, no overlay left. */
+export function expectFailureNotice(fakes: Fakes, text: string): void {
+  expect(fakes.toolkit.notices).toEqual([text]);
+  expect(fakes.toolkit.toasts[0]).toMatchObject({
+    duration: 3000,
+    position: 'bottom',
+    showCloseButton: false,
+  });
+  expect(fakes.toolkit.openOverlays).toEqual([]);
+}
+
+/** From now on, how many overlays are up each time a screen reads the stored guardian. */
+export function overlaysWhenGuardianRead(fakes: Fakes): number[] {
+  const overlays: number[] = [];
+  const get = fakes.store.get.bind(fakes.store);
+  vi.spyOn(fakes.store, 'get').mockImplementation((key) => {
+    if (key === 'guardian') overlays.push(fakes.toolkit.openOverlays.length);
+    return get(key);
+  });
+  return overlays;
 }

@@ -3,7 +3,7 @@ import { type DownloadFilePage, HINT } from '@/pages/download-file/download-file
 import '@/pages/download-file/download-file-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import { deferred, expectFailureNotice, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const ASSETS = 'https://school.test/tessarin/public/';
 const LOAD_ERROR = 'Error getting downloadable files. Please check your connection';
@@ -91,13 +91,7 @@ describe('DownloadFilePage', () => {
     fakes.server.route('file_manager/list').mockRejectedValue(new Error('offline'));
     const page = await mount();
     await settle();
-    expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
-    expect(fakes.toolkit.toasts[0]).toMatchObject({
-      duration: 3000,
-      position: 'bottom',
-      showCloseButton: false,
-    });
-    expect(fakes.toolkit.openOverlays).toEqual([]);
+    expectFailureNotice(fakes, LOAD_ERROR);
     expect(panel(page)).toBe(true);
     expect(debugLines()).toContainEqual(expect.stringContaining('offline'));
   });

@@ -3,7 +3,7 @@ import { EVENT_PLACEHOLDER, type EventPage } from '@/pages/event/event-page';
 import '@/pages/event/event-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import { deferred, expectFailureNotice, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const API = 'https://school.test/tessarin/public/api';
 const ASSETS = 'https://school.test/tessarin/public/';
@@ -110,13 +110,7 @@ describe('EventPage', () => {
     fakes.server.route('getEvent').mockImplementation(answer);
     const page = await mount();
     await settle();
-    expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
-    expect(fakes.toolkit.toasts[0]).toMatchObject({
-      position: 'bottom',
-      duration: 3000,
-      showCloseButton: false,
-    });
-    expect(fakes.toolkit.openOverlays).toEqual([]);
+    expectFailureNotice(fakes, LOAD_ERROR);
     expect(page.querySelector('.no-data-panel')).toBeNull();
     expect(items(page)).toHaveLength(0);
     expect(page.querySelector('.timeline-end')).not.toBeNull();

@@ -3,7 +3,7 @@ import type { LetterPointersPage } from '@/pages/letter-pointers/letter-pointers
 import '@/pages/letter-pointers/letter-pointers-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import { deferred, expectFailureNotice, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const ASSETS = 'https://school.test/tessarin/public/';
 const LOAD_ERROR = 'Error getting Letters & Pointers. Please check your connection';
@@ -136,13 +136,7 @@ describe('LetterPointersPage', () => {
       fakes.server.route('get_letter_pointers').mockImplementation(answer);
       const page = await mount();
       await settle();
-      expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
-      expect(fakes.toolkit.toasts[0]).toMatchObject({
-        duration: 3000,
-        position: 'bottom',
-        showCloseButton: false,
-      });
-      expect(fakes.toolkit.openOverlays).toEqual([]);
+      expectFailureNotice(fakes, LOAD_ERROR);
       expect(panel(page)).toBe(true);
       await choose(page, 'pointer');
       expect(panel(page)).toBe(true);

@@ -6,7 +6,14 @@ import '@/pages/notifications/notifications-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { AVATAR } from '@/shared/images';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import {
+  deferred,
+  type Fakes,
+  installFakes,
+  mountPage,
+  overlaysWhenGuardianRead,
+  settle,
+} from '@/test/fakes';
 
 const API = 'https://school.test/tessarin/public/api';
 const ASSETS = 'https://school.test/tessarin/public/';
@@ -49,12 +56,7 @@ describe('NotificationsPage', () => {
     beforeEach(() => fakes.store.set('guardian', JSON.stringify(GUARDIAN)));
 
     it('reads the guardian under the overlay, asks for its person_id and shows the rows in reply order', async () => {
-      const overlaysAtRead: number[] = [];
-      const get = fakes.store.get.bind(fakes.store);
-      vi.spyOn(fakes.store, 'get').mockImplementation((key) => {
-        if (key === 'guardian') overlaysAtRead.push(fakes.toolkit.openOverlays.length);
-        return get(key);
-      });
+      const overlaysAtRead = overlaysWhenGuardianRead(fakes);
       const reply = deferred();
       const request = fakes.server.route('getNotifications').mockReturnValue(reply.promise);
       const page = await mount();

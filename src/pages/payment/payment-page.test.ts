@@ -3,7 +3,7 @@ import type { PaymentPage } from '@/pages/payment/payment-page';
 import '@/pages/payment/payment-page';
 import { clearDebugLog, debugLines } from '@/shared/debug-log';
 import { AVATAR } from '@/shared/images';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import { deferred, expectFailureNotice, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
 
 const ASSETS = 'https://school.test/tessarin/public/';
 const LOAD_ERROR = 'Error getting child data. Please check your connection';
@@ -249,13 +249,7 @@ describe('PaymentPage', () => {
       fakes.server.route('getStudentPayment').mockImplementation(answer);
       const page = await mount();
       await settle();
-      expect(fakes.toolkit.notices).toEqual([LOAD_ERROR]);
-      expect(fakes.toolkit.toasts[0]).toMatchObject({
-        duration: 3000,
-        position: 'bottom',
-        showCloseButton: false,
-      });
-      expect(fakes.toolkit.openOverlays).toEqual([]);
+      expectFailureNotice(fakes, LOAD_ERROR);
       expect(page.querySelector('ion-content')?.children).toHaveLength(0);
     });
 

@@ -1,8 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TeachersNotePage } from '@/pages/teachers-note/teachers-note-page';
 import '@/pages/teachers-note/teachers-note-page';
 import { NO_DATA_TEXT } from '@/shared/no-data-panel';
-import { deferred, type Fakes, installFakes, mountPage, settle } from '@/test/fakes';
+import {
+  deferred,
+  type Fakes,
+  installFakes,
+  mountPage,
+  overlaysWhenGuardianRead,
+  settle,
+} from '@/test/fakes';
 
 const LOAD_ERROR = "Error getting Teacher's Note. Please check your connection";
 const GUARDIAN = { id: 6, person_id: 10, first_name: 'Ana', last_name: 'Cruz' };
@@ -35,12 +42,7 @@ describe('TeachersNotePage', () => {
     beforeEach(() => fakes.store.set('guardian', JSON.stringify(GUARDIAN)));
 
     it('loads at creation, reading the guardian under the overlay, and shows the cards in reply order', async () => {
-      const overlaysAtRead: number[] = [];
-      const get = fakes.store.get.bind(fakes.store);
-      vi.spyOn(fakes.store, 'get').mockImplementation((key) => {
-        if (key === 'guardian') overlaysAtRead.push(fakes.toolkit.openOverlays.length);
-        return get(key);
-      });
+      const overlaysAtRead = overlaysWhenGuardianRead(fakes);
       const reply = deferred();
       const request = fakes.server.route('get_teachers_note').mockReturnValue(reply.promise);
       const page = document.createElement('page-teachers-note') as TeachersNotePage;
