@@ -1,4 +1,16 @@
-import { getJson, pathSegment, queryValue, type Transport } from '@/providers/http';
+import type { gateLogHistory, getStudent } from '@contract/children';
+import type { fileManagerList, getLetterPointers } from '@contract/documents';
+import type { getStudentInstallment, getStudentPayment } from '@contract/fees';
+import type {
+  eventAttendance,
+  getAnnouncement,
+  getEvent,
+  getNotifications,
+  getTeachersNote,
+} from '@contract/news';
+import type { getStudentGrade, getStudentSchedule } from '@contract/records';
+import type { login, logout } from '@contract/sign-in';
+import { address, getJson, type Transport } from '@/providers/http';
 import type { GateLogDay } from '@/providers/readers/attendance';
 import { type Children, readChildren } from '@/providers/readers/children';
 import type { DocumentFile, LettersAndPointers } from '@/providers/readers/documents';
@@ -50,7 +62,7 @@ export class CommonProvider {
   async getChild(person_id: Id, user_id: Id): Promise<Reading<Children>> {
     this.user_id = user_id;
     const reply = await this.get(
-      () => `${this.apiUrl}/getStudent?person_id=${queryValue(person_id)}&user_id=${queryValue(user_id)}`,
+      () => address<typeof getStudent>(this.apiUrl, 'getStudent', { person_id, user_id }),
       readChildren,
     );
     debugLog(this.apiUrl);
@@ -60,7 +72,10 @@ export class CommonProvider {
   getChildPayment(person_id: Id): Promise<Reading<Payments>> {
     return this.get(
       () =>
-        `${this.apiUrl}/getStudentPayment?person_id=${queryValue(person_id)}&user_id=${this.userIdValue()}`,
+        address<typeof getStudentPayment>(this.apiUrl, 'getStudentPayment', {
+          person_id,
+          user_id: this.sentUserId(),
+        }),
       later('readPayments'),
     );
   }
@@ -68,87 +83,111 @@ export class CommonProvider {
   getChildInstallment(student_id: SentId): Promise<Reading<InstallmentPlan>> {
     return this.get(
       () =>
-        `${this.apiUrl}/getStudentInstallment?student_id=${queryValue(student_id)}&user_id=${this.userIdValue()}`,
+        address<typeof getStudentInstallment>(this.apiUrl, 'getStudentInstallment', {
+          student_id,
+          user_id: this.sentUserId(),
+        }),
       later('readInstallments'),
     );
   }
 
   showSchedule(student_id: Id, base: string): Promise<Reading<ScheduleDay[]>> {
     return this.get(
-      () => `${base}/getStudentSchedule?student_id=${queryValue(student_id)}&user_id=${this.userIdValue()}`,
+      () =>
+        address<typeof getStudentSchedule>(base, 'getStudentSchedule', {
+          student_id,
+          user_id: this.sentUserId(),
+        }),
       later('readSchedule'),
     );
   }
 
   showEvent(base: string): Promise<Reading<SchoolEvent[]>> {
-    return this.get(() => `${base}/getEvent`, later('readEvents'));
+    return this.get(() => address<typeof getEvent>(base, 'getEvent'), later('readEvents'));
   }
 
   /** The same request as `showEvent`; the dashboard's bell only waits for it. */
   showNotifications(base: string): Promise<Reading<SchoolEvent[]>> {
-    return this.get(() => `${base}/getEvent`, later('readEvents'));
+    return this.get(() => address<typeof getEvent>(base, 'getEvent'), later('readEvents'));
   }
 
   showUserNotifications(base: string, person_id: Id): Promise<Reading<Notification[]>> {
     return this.get(
-      () => `${base}/getNotifications?person_id=${queryValue(person_id)}&user_id=${this.userIdValue()}`,
+      () =>
+        address<typeof getNotifications>(base, 'getNotifications', { person_id, user_id: this.sentUserId() }),
       later('readNotifications'),
     );
   }
 
   showAnnouncement(base: string): Promise<Reading<Announcement[]>> {
-    return this.get(() => `${base}/getAnnouncement`, later('readAnnouncements'));
+    return this.get(
+      () => address<typeof getAnnouncement>(base, 'getAnnouncement'),
+      later('readAnnouncements'),
+    );
   }
 
   logUser(credentials: Credentials, registration_token: string): Promise<Reading<LoginAnswer>> {
     return this.get(
       () =>
-        `${this.apiUrl}/login?username=${queryValue(credentials.username)}` +
-        `&password=${queryValue(credentials.password)}&registration_token=${queryValue(registration_token)}`,
+        address<typeof login>(this.apiUrl, 'login', {
+          username: credentials.username,
+          password: credentials.password,
+          registration_token,
+        }),
       readLogin,
     );
   }
 
   logOut(id: Id): Promise<Reading<true>> {
-    return this.get(() => `${this.apiUrl}/logout?user_id=${queryValue(id)}`, readLogout);
+    return this.get(() => address<typeof logout>(this.apiUrl, 'logout', { user_id: id }), readLogout);
   }
 
   checkUserAttendee(id: Id, event_id: Id): Promise<Reading<true>> {
     return this.get(
-      () => `${this.apiUrl}/event_attendance/${pathSegment(event_id)}/user/${pathSegment(id)}`,
+      () =>
+        address<typeof eventAttendance>(this.apiUrl, 'event_attendance/:event_id/user/:user_id', {
+          event_id,
+          user_id: id,
+        }),
       later('readEventAttendance'),
     );
   }
 
   getFile(): Promise<Reading<DocumentFile[]>> {
-    return this.get(() => `${this.apiUrl}/file_manager/list`, later('readFiles'));
+    return this.get(
+      () => address<typeof fileManagerList>(this.apiUrl, 'file_manager/list'),
+      later('readFiles'),
+    );
   }
 
   getStudentGrade(student_id: SentId): Promise<Reading<GradeCard>> {
     return this.get(
       () =>
-        `${this.apiUrl}/get_student_grade?student_id=${queryValue(student_id)}&user_id=${this.userIdValue()}`,
+        address<typeof getStudentGrade>(this.apiUrl, 'get_student_grade', {
+          student_id,
+          user_id: this.sentUserId(),
+        }),
       later('readGrade'),
     );
   }
 
   showLetterPointers(id: Id): Promise<Reading<LettersAndPointers>> {
     return this.get(
-      () => `${this.apiUrl}/get_letter_pointers?user_id=${queryValue(id)}`,
+      () => address<typeof getLetterPointers>(this.apiUrl, 'get_letter_pointers', { user_id: id }),
       later('readLetterPointers'),
     );
   }
 
   showTeachersNote(id: Id): Promise<Reading<TeachersNote[]>> {
     return this.get(
-      () => `${this.apiUrl}/get_teachers_note?user_id=${queryValue(id)}`,
+      () => address<typeof getTeachersNote>(this.apiUrl, 'get_teachers_note', { user_id: id }),
       later('readTeachersNotes'),
     );
   }
 
   showLogHistory(student_id: Id): Promise<Reading<GateLogDay[]>> {
     return this.get(
-      () => `${this.apiUrl}/gate_log_history?student_id=${queryValue(student_id)}`,
+      () => address<typeof gateLogHistory>(this.apiUrl, 'gate_log_history', { student_id }),
       later('readGateLogHistory'),
     );
   }
@@ -160,8 +199,8 @@ export class CommonProvider {
   }
 
   // Before the first children request there is no user id; the request then carries an empty value.
-  private userIdValue(): string {
-    return this.user_id === undefined ? '' : queryValue(this.user_id);
+  private sentUserId(): Id | '' {
+    return this.user_id ?? '';
   }
 }
 

@@ -1,3 +1,5 @@
+import type { Operation, ValuesOf } from '@contract/operation';
+
 // GET a JSON reply. Completes with whatever the body holds (no body is null); fails on no reply, an error
 // status or a body that is not JSON. Error messages never carry the address: it may hold a password.
 
@@ -43,4 +45,25 @@ export function pathSegment(value: unknown): string {
   const text = String(value);
   if (text === '.' || text === '..') throw new TransportError('not a valid identifier');
   return encodeURIComponent(text);
+}
+
+/** The values an operation carries, in the order the request sends them, each as given (it is encoded here). */
+export type SentValues<O extends Operation> = { readonly [K in keyof ValuesOf<O>]?: unknown };
+
+/**
+ * The address of an operation's request below `base`: its path as the contract declares it (a `:name` segment
+ * filled with that value), then its other values in the query, in the order given.
+ */
+export function address<O extends Operation>(
+  base: string,
+  path: O['path'],
+  values: SentValues<O> = {},
+): string {
+  let filled: string = path;
+  let query = '';
+  for (const [name, value] of Object.entries(values)) {
+    if (filled.includes(`/:${name}`)) filled = filled.replace(`/:${name}`, `/${pathSegment(value)}`);
+    else query += `${query === '' ? '?' : '&'}${name}=${queryValue(value)}`;
+  }
+  return `${base}/${filled}${query}`;
 }

@@ -1,4 +1,5 @@
-import { getJson, queryValue, type Transport } from '@/providers/http';
+import type { getStudentGateLog, getSubjectAttendance } from '@contract/children';
+import { address, getJson, type Transport } from '@/providers/http';
 import type { GateLogEntry, SubjectAttendance } from '@/providers/readers/attendance';
 import { later } from '@/providers/readers/later';
 import { debugLog } from '@/shared/debug-log';
@@ -18,7 +19,7 @@ export class ShowLogProvider {
 
   async showGateLog(student_id: SentId, base: string): Promise<Reading<GateLogEntry[]>> {
     const [body, read] = await Promise.all([
-      this.transport(`${base}/getStudentGateLog?student_id=${queryValue(student_id)}`),
+      this.transport(address<typeof getStudentGateLog>(base, 'getStudentGateLog', { student_id })),
       later('readGateLog'),
     ]);
     const reading = read(body);
@@ -28,7 +29,7 @@ export class ShowLogProvider {
 
   async showSubjectAttendance(student_id: SentId, base: string): Promise<Reading<SubjectAttendance[]>> {
     const [body, read] = await Promise.all([
-      this.transport(`${base}/getSubjectAttendance?student_id=${queryValue(student_id)}`),
+      this.transport(address<typeof getSubjectAttendance>(base, 'getSubjectAttendance', { student_id })),
       later('readSubjectAttendance'),
     ]);
     const reading = read(body);
