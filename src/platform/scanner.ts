@@ -94,118 +94,17 @@ export class BrowserScanner implements Scanner {
     resolve: (result: ScanResult) => void,
     reject: (error: ScanError) => void,
   ): void {
-    const doc = this.host.document;
-    const view = buildView(doc);
-    const listeners: (() => void)[] = [];
-    const on = (target: EventTarget | null | undefined, type: string, listener: (event: Event) => void) => {
-      target?.addEventListener(type, listener);
-      listeners.push(() => target?.removeEventListener(type, listener));
-    };
-    let stream: MediaStream | null = null;
-    let cancelFrame = (): void => {};
-    let closed = false;
-
-    // Every way out ends here, once: the camera off, the view and its listeners gone, the scan settled.
-    const close = (outcome: ScanResult | ScanError): void => {
-      if (closed) return;
-      closed = true;
-      this.isOpen = false;
-      for (const remove of listeners.splice(0)) remove();
-      cancelFrame();
-      stopTracks(stream);
-      stream = null;
-      view.video.srcObject = null;
-      view.root.remove();
-      if (outcome instanceof ScanError) reject(outcome);
-      else resolve(outcome);
-    };
-    const cancel = (): void => close(cancelled());
-    const show = (text: string): void => {
-      view.message.textContent = text;
-    };
-
-    on(view.cancel, 'click', cancel);
-    on(view.choose, 'click', () => view.input.click());
-    on(view.input, 'change', () => void readPhoto());
-    // A phone that locks or switches apps must not keep filming.
-    on(doc, 'visibilitychange', () => {
-      if (doc.visibilityState === 'hidden') cancel();
-    });
-    on(doc.defaultView, 'pagehide', cancel);
-    on(doc, 'ionBackButton', (event) =>
-      (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, cancel),
+    const session = new ScanSession(
+      this.host,
+      this.loadDecoder(),
+      (callback) => this.nextFrame(callback),
+      (outcome) => {
+        this.isOpen = false;
+        if (outcome instanceof ScanError) reject(outcome);
+        else resolve(outcome);
+      },
     );
-    on(signal, 'abort', cancel);
-    doc.body.append(view.root);
-    view.cancel.focus();
-
-    const decoder = this.loadDecoder();
-    decoder.catch((error: unknown) => {
-      debugLog('QR reader not loaded', error);
-      close(new ScanError('decoder', SCAN_TEXTS.noDecoder));
-    });
-    /** The first text the decoder reads in the source; none when it reads nothing or cannot read it. */
-    const read = async (source: HTMLVideoElement | Blob): Promise<string | undefined> => {
-      let reader: QrDecoder;
-      try {
-        reader = await decoder;
-      } catch {
-        return undefined; // the failed load has closed the view
-      }
-      try {
-        return (await reader.detect(source))[0];
-      } catch (error) {
-        if (source instanceof Blob) debugLog('photo not read', error);
-        return undefined;
-      }
-    };
-
-    const readPhoto = async (): Promise<void> => {
-      const file = view.input.files?.[0];
-      // Cleared at once, so that picking the same photo again still reports a change.
-      view.input.value = '';
-      if (!file) return;
-      const text = await read(file);
-      if (closed) return;
-      if (text === undefined) show(SCAN_TEXTS.noCode);
-      else close({ text });
-    };
-
-    // One decode per frame at most: the next is asked for only once the last has answered.
-    const watch = (): void => {
-      cancelFrame = this.nextFrame(async () => {
-        if (closed) return;
-        if (view.video.readyState >= HAVE_CURRENT_DATA) {
-          const text = await read(view.video);
-          if (closed) return;
-          if (text !== undefined) return close({ text });
-        }
-        watch();
-      });
-    };
-
-    const media = this.host.media;
-    if (!media?.getUserMedia) {
-      showNoCamera(view, show);
-      return;
-    }
-    Promise.resolve()
-      .then(() => media.getUserMedia(CAMERA))
-      .then(
-        (opened) => {
-          // The view may have closed while the phone asked for permission: that stream is not wanted.
-          if (closed) return stopTracks(opened);
-          stream = opened;
-          view.video.srcObject = opened;
-          void Promise.resolve(view.video.play()).catch(() => {});
-          watch();
-        },
-        (error: unknown) => {
-          if (closed) return;
-          debugLog('camera not available', error);
-          showNoCamera(view, show);
-        },
-      );
+    session.start(signal);
   }
 
   private nextFrame(callback: () => void): () => void {
@@ -217,6 +116,144 @@ export class BrowserScanner implements Scanner {
     }
     const id = setTimeout(callback, 16);
     return () => clearTimeout(id);
+  }
+}
+
+/**
+ * One scan: the view on screen with its ways out, the decoder reading the camera's frames or a photo, and the
+ * camera itself; every way out ends in `close`, once.
+ */
+class ScanSession {
+  private readonly view: View;
+  private readonly listeners: (() => void)[] = [];
+  private stream: MediaStream | null = null;
+  private cancelFrame = (): void => {};
+  private closed = false;
+
+  constructor(
+    private readonly host: ScannerHost,
+    private readonly decoder: Promise<QrDecoder>,
+    private readonly nextFrame: (callback: () => void) => () => void,
+    private readonly settle: (outcome: ScanResult | ScanError) => void,
+  ) {
+    this.view = buildView(host.document);
+  }
+
+  start(signal: AbortSignal | undefined): void {
+    this.listen(signal);
+    this.host.document.body.append(this.view.root);
+    this.view.cancel.focus();
+    this.decoder.catch((error: unknown) => {
+      debugLog('QR reader not loaded', error);
+      this.close(new ScanError('decoder', SCAN_TEXTS.noDecoder));
+    });
+    this.startCamera();
+  }
+
+  /** The ways out (Cancel, the back button, a hidden page, the caller's abort) and the photo's choice. */
+  private listen(signal: AbortSignal | undefined): void {
+    const { view } = this;
+    const doc = this.host.document;
+    const cancel = (): void => this.close(cancelled());
+    this.on(view.cancel, 'click', cancel);
+    this.on(view.choose, 'click', () => view.input.click());
+    this.on(view.input, 'change', () => void this.readPhoto());
+    // A phone that locks or switches apps must not keep filming.
+    this.on(doc, 'visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') cancel();
+    });
+    this.on(doc.defaultView, 'pagehide', cancel);
+    this.on(doc, 'ionBackButton', (event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, cancel),
+    );
+    this.on(signal, 'abort', cancel);
+  }
+
+  private on(target: EventTarget | null | undefined, type: string, listener: (event: Event) => void): void {
+    target?.addEventListener(type, listener);
+    this.listeners.push(() => target?.removeEventListener(type, listener));
+  }
+
+  /** The camera off, the view and its listeners gone, the scan settled. */
+  private close(outcome: ScanResult | ScanError): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const remove of this.listeners.splice(0)) remove();
+    this.cancelFrame();
+    stopTracks(this.stream);
+    this.stream = null;
+    this.view.video.srcObject = null;
+    this.view.root.remove();
+    this.settle(outcome);
+  }
+
+  private show(text: string): void {
+    this.view.message.textContent = text;
+  }
+
+  /** The first text the decoder reads in the source; none when it reads nothing or cannot read it. */
+  private async read(source: HTMLVideoElement | Blob): Promise<string | undefined> {
+    let reader: QrDecoder;
+    try {
+      reader = await this.decoder;
+    } catch {
+      return undefined; // the failed load has closed the view
+    }
+    try {
+      return (await reader.detect(source))[0];
+    } catch (error) {
+      if (source instanceof Blob) debugLog('photo not read', error);
+      return undefined;
+    }
+  }
+
+  private async readPhoto(): Promise<void> {
+    const file = this.view.input.files?.[0];
+    // Cleared at once, so that picking the same photo again still reports a change.
+    this.view.input.value = '';
+    if (!file) return;
+    const text = await this.read(file);
+    if (this.closed) return;
+    if (text === undefined) this.show(SCAN_TEXTS.noCode);
+    else this.close({ text });
+  }
+
+  /** One decode per frame at most: the next is asked for only once the last has answered. */
+  private watch(): void {
+    this.cancelFrame = this.nextFrame(async () => {
+      if (this.closed) return;
+      if (this.view.video.readyState >= HAVE_CURRENT_DATA) {
+        const text = await this.read(this.view.video);
+        if (this.closed) return;
+        if (text !== undefined) return this.close({ text });
+      }
+      this.watch();
+    });
+  }
+
+  private startCamera(): void {
+    const media = this.host.media;
+    if (!media?.getUserMedia) {
+      showNoCamera(this.view, (text) => this.show(text));
+      return;
+    }
+    Promise.resolve()
+      .then(() => media.getUserMedia(CAMERA))
+      .then(
+        (opened) => {
+          // The view may have closed while the phone asked for permission: that stream is not wanted.
+          if (this.closed) return stopTracks(opened);
+          this.stream = opened;
+          this.view.video.srcObject = opened;
+          void Promise.resolve(this.view.video.play()).catch(() => {});
+          this.watch();
+        },
+        (error: unknown) => {
+          if (this.closed) return;
+          debugLog('camera not available', error);
+          showNoCamera(this.view, (text) => this.show(text));
+        },
+      );
   }
 }
 
