@@ -99,8 +99,8 @@ export default defineConfig({
             {
               // What the screens share, by which of the chunks loaded at start need it (scripts/early-chunks.ts).
               name: earlyChunks(
-                fileURLToPath(new URL('./src/app/first-screen.ts', import.meta.url)),
-                /[\\/]src[\\/]app[\\/]on-demand[\\/]/,
+                fileURLToPath(new URL('./src/app/start/first-screen.ts', import.meta.url)),
+                /[\\/]src[\\/]app[\\/]start[\\/]on-demand[\\/]/,
               ),
               debugName: 'early chunks',
               priority: 1,

@@ -1,9 +1,18 @@
+// The app's start, in the order it runs (what it loads when is in app/start/ and shared/after-start.ts):
+// - every start: the theme; the browser's install offer kept; inside the Android or iOS shell its own facilities
+//   in the browser's place; the first screen's chunk starts loading; Ionic in the platform's look; the root.
+// - a cold start (no guardian stored): the login's chunk; its overlay and notices load at the first touch or key.
+// - a signed-in start: the dashboard's chunk with the loading overlay, under which it asks for the children.
+// - then, once the first screen has painted what it came to show (or at the first touch or key, 4 s at most):
+//   the notices, the side menu, the push stream (signed in only) and the service worker. Every other screen
+//   loads at its first use, the QR decoder at the first scan, the readers no first screen needs with the first
+//   request that needs one.
 import '@/theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { AppRoot } from '@/app/app-root';
-import { loadFirstScreen } from '@/app/first-screen';
 import { IonicToolkit, installBackHandling, preloadOnFirstInput, preloadSignedIn } from '@/app/ionic-toolkit';
 import { defineShellComponents } from '@/app/shell';
+import { loadFirstScreen } from '@/app/start/first-screen';
 import { registerServiceWorker } from '@/offline/register';
 import { keepInstallPrompt } from '@/platform/install-prompt';
 import { inNativeShell, installNative } from '@/platform/native-shell';

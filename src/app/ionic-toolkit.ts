@@ -148,10 +148,10 @@ async function logged(what: string, step: () => Promise<void>): Promise<void> {
 // No first screen shows these at once, so they stay out of its files: the loading overlay comes with a signed-in
 // start (the dashboard opens under it) or the login's first touch or typed character, the notices then or once
 // the first screen is up, the menu once a signed-in screen is up, the modal when a screen first opens one.
-const loadingOverlay = loadOnce(() => import('@/app/on-demand/loading'));
-const notices = loadOnce(() => import('@/app/on-demand/toast'));
-const sideMenu = loadOnce(() => import('@/app/on-demand/menu'));
-const modalModule = loadOnce(() => import('@/app/on-demand/modal'));
+const loadingOverlay = loadOnce(() => import('@/app/start/on-demand/loading'));
+const notices = loadOnce(() => import('@/app/start/on-demand/toast'));
+const sideMenu = loadOnce(() => import('@/app/start/on-demand/menu'));
+const modalModule = loadOnce(() => import('@/app/start/on-demand/modal'));
 
 /** Loads a module ahead of its use; a failure is only logged, since the use tries again. */
 function loaded<T>(load: () => Promise<T>): Promise<T | undefined> {
