@@ -17,19 +17,21 @@ import { ANDREA, consoleAction, DEMO, MIGUEL, RAMON, seededDatabase, testServer 
 
 const JSON_BODY = { 'content-type': 'application/json' };
 
-// The tests' stand-in for the server's sessions: a request names its session in a header.
+// The tests' stand-in for the server's sessions: a request names its phone in a header, and each phone has a
+// session of its own.
 const SESSIONS = new Map([
-  ['demo-phone-1', DEMO.id],
-  ['demo-phone-2', DEMO.id],
-  ['demo-phone-3', DEMO.id],
-  ['demo-phone-4', DEMO.id],
-  ['ramon-phone', RAMON.id],
+  ['demo-phone-1', { id: 1, guardian: { id: DEMO.id } }],
+  ['demo-phone-2', { id: 2, guardian: { id: DEMO.id } }],
+  ['demo-phone-3', { id: 3, guardian: { id: DEMO.id } }],
+  ['demo-phone-4', { id: 4, guardian: { id: DEMO.id } }],
+  ['ramon-phone', { id: 5, guardian: { id: RAMON.id } }],
 ]);
 const fakeSessions: SessionLookup = (request: FastifyRequest) => {
-  const id = request.headers['x-test-session'];
-  const guardianId = typeof id === 'string' ? SESSIONS.get(id) : undefined;
-  return guardianId === undefined || typeof id !== 'string' ? null : { sessionId: id, guardianId };
+  const phone = request.headers['x-test-session'];
+  return (typeof phone === 'string' ? SESSIONS.get(phone) : undefined) ?? null;
 };
+/** The session id a phone's subscriptions are stored under. */
+const sessionOf = (phone: string): string => String(SESSIONS.get(phone)?.id);
 
 let pushService: PushServiceStandIn;
 beforeAll(async () => {
@@ -201,7 +203,12 @@ describe('registering a subscription', () => {
     await register(app, 'demo-phone-1', subscription);
     await register(app, 'ramon-phone', subscription);
     expect(stored(db)).toEqual([
-      { endpoint: subscription.endpoint, session_id: 'ramon-phone', guardian_id: RAMON.id, last_answer: '' },
+      {
+        endpoint: subscription.endpoint,
+        session_id: sessionOf('ramon-phone'),
+        guardian_id: RAMON.id,
+        last_answer: '',
+      },
     ]);
   });
 
@@ -243,8 +250,8 @@ describe('registering a subscription', () => {
   it("ends a session's subscriptions and no other's", async () => {
     const { app, db } = await server();
     for (const session of ['demo-phone-1', 'demo-phone-1', 'demo-phone-2']) await newPhone(app, session);
-    expect(forgetSession(db, 'demo-phone-1')).toBe(2);
-    expect(stored(db).map((row) => row.session_id)).toEqual(['demo-phone-2']);
+    expect(forgetSession(db, Number(sessionOf('demo-phone-1')))).toBe(2);
+    expect(stored(db).map((row) => row.session_id)).toEqual([sessionOf('demo-phone-2')]);
   });
 });
 
@@ -461,7 +468,7 @@ describe('sending', () => {
     const aimed = `https://127.0.0.1:${new URL(phone.endpoint).port}/internal-admin`;
     db.prepare(
       `INSERT INTO push_subscriptions (endpoint, session_id, guardian_id, p256dh, auth, registered_at)
-       VALUES (?, 'demo-phone-1', ?, ?, ?, '2026-12-01 08:00:00')`,
+       VALUES (?, '1', ?, ?, ?, '2026-12-01 08:00:00')`,
     ).run(aimed, DEMO.id, phone.keys.p256dh, phone.keys.auth);
     const connections = pushService.connections;
     expect(await consoleAction(app, '/demo/scan', { student_id: MIGUEL })).toMatch(/0 Web Pushes sent$/);

@@ -7,6 +7,7 @@ import {
   deleteSession,
   deleteSessionsUsedBefore,
   insertSession,
+  type Session,
   type SessionWithGuardian,
   sessionByKeyHash,
   sessionsOf,
@@ -34,11 +35,7 @@ const KEPT_SESSIONS = 10_000;
 
 export type SessionLimits = Pick<Limits, 'sessionIdleDays' | 'sessionsPerGuardian'>;
 
-export interface Session {
-  readonly id: number;
-  readonly guardian: GuardianRow;
-  readonly pushToken: string | null;
-}
+export type { Session };
 
 /** The SHA-256 of a key's bytes, in hex (the one-shot form costs a fifth of a Hash object). */
 const hashOf = (key: string): string => hash('sha256', Buffer.from(key, 'base64url'));

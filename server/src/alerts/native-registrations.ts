@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { NativeRegistrationBody } from '../../../contract/push.js';
 import type { Database } from '../db/database.js';
 import { keepNewest, statement } from '../db/statements.js';
-import type { Session } from './subscriptions.js';
+import type { SessionSeen } from '../school/sessions.js';
 
 // The phones of the Android and iOS shells, each by its FCM token under the session that registered it. The token
 // is a phone's address for pushes: it is never logged or shown, only its short hash. Parameterised SQL only.
@@ -28,7 +28,7 @@ export const NATIVE_PHONES_PER_GUARDIAN = 10;
  */
 export function saveNativeRegistration(
   db: Database,
-  session: Session,
+  session: SessionSeen,
   { token, platform }: NativeRegistrationBody,
   at: string,
 ): void {
@@ -37,14 +37,15 @@ export function saveNativeRegistration(
     `INSERT INTO native_registrations (token, session_id, guardian_id, platform, registered_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET session_id = excluded.session_id, guardian_id = excluded.guardian_id,
        platform = excluded.platform, registered_at = excluded.registered_at, last_answer = '', last_answer_at = ''`,
-  ).run(token, session.sessionId, session.guardianId, platform, at);
-  keepNewest(db, 'native_registrations', 'session_id', session.sessionId, NATIVE_PHONES_PER_SESSION);
-  keepNewest(db, 'native_registrations', 'guardian_id', session.guardianId, NATIVE_PHONES_PER_GUARDIAN);
+  ).run(token, String(session.id), session.guardian.id, platform, at);
+  keepNewest(db, 'native_registrations', 'session_id', String(session.id), NATIVE_PHONES_PER_SESSION);
+  keepNewest(db, 'native_registrations', 'guardian_id', session.guardian.id, NATIVE_PHONES_PER_GUARDIAN);
 }
 
 /** Ends a session's registrations: at logout, and when the session ends otherwise. */
-export function forgetNativeSession(db: Database, sessionId: string): number {
-  return statement(db, 'DELETE FROM native_registrations WHERE session_id = ?').run(sessionId).changes;
+export function forgetNativeSession(db: Database, sessionId: number): number {
+  return statement(db, 'DELETE FROM native_registrations WHERE session_id = ?').run(String(sessionId))
+    .changes;
 }
 
 export function removeNativeRegistration(db: Database, token: string): void {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { SchoolClock } from '../school/clock.js';
+import type { SessionSeen } from '../school/sessions.js';
 import { type FcmSettings, NativePushSender } from './fcm.js';
 import { DEFAULT_VAPID_SUBJECT, type VapidSettings, vapidKeys } from './keys.js';
 import { forgetNativeSession } from './native-registrations.js';
@@ -14,7 +15,7 @@ import { forgetSession } from './subscriptions.js';
 
 /** What the room needs of the server's sessions. */
 interface SessionsSeen {
-  of(request: FastifyRequest): { id: number; guardian: { id: number } } | undefined;
+  of(request: FastifyRequest): SessionSeen | undefined;
   onDrop(listener: (sessionId: number) => void): void;
 }
 
@@ -46,13 +47,10 @@ export async function alertsRoom(app: FastifyInstance, options: AlertsOptions) {
   });
   // A session that ends, by logout or by lying idle, takes its phone's registrations along.
   sessions.onDrop((sessionId) => {
-    forgetSession(db, String(sessionId));
-    forgetNativeSession(db, String(sessionId));
+    forgetSession(db, sessionId);
+    forgetNativeSession(db, sessionId);
   });
-  const ownLookup = (request: FastifyRequest) => {
-    const session = sessions.of(request);
-    return session ? { sessionId: String(session.id), guardianId: session.guardian.id } : null;
-  };
+  const ownLookup = (request: FastifyRequest) => sessions.of(request) ?? null;
   await app.register(alertRoutes({ db, clock, keys, sessions: options.lookup ?? ownLookup, pushServices }));
   return { alerts, native };
 }

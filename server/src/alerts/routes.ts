@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NativeRegistrationBody, PushKeyReply, PushSubscriptionBody } from '../../../contract/push.js';
 import type { Database } from '../db/database.js';
 import type { SchoolClock } from '../school/clock.js';
+import type { SessionSeen } from '../school/sessions.js';
 import type { VapidKeys } from './keys.js';
 import { saveNativeRegistration } from './native-registrations.js';
 import { isPushEndpoint, type PushService } from './push-services.js';
-import { type Session, saveSubscription } from './subscriptions.js';
+import { saveSubscription } from './subscriptions.js';
 
 // Below /push/, beside the stream: the school's public key, and the two routes that take a JSON body, where a
 // signed-in phone registers its Web Push subscription or, in the Android or iOS shell, its FCM token.
 
 /** The live session a request comes with, or null. */
-export type SessionLookup = (request: FastifyRequest) => Session | null | Promise<Session | null>;
+export type SessionLookup = (request: FastifyRequest) => SessionSeen | null | Promise<SessionSeen | null>;
 
 /** A subscription is about 400 bytes of JSON. */
 export const SUBSCRIPTION_BODY_LIMIT = 4 * 1024;
@@ -28,7 +29,7 @@ export interface AlertRoutesContext {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The session a registration comes with, once its check has found one. */
-    phoneSession: Session | null;
+    phoneSession: SessionSeen | null;
   }
 }
 
@@ -39,7 +40,7 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
     if (session === null) return refuse(reply, 401, 'sign in first');
     request.phoneSession = session;
   };
-  const sessionOf = (request: FastifyRequest): Session => {
+  const sessionOf = (request: FastifyRequest): SessionSeen => {
     const session = request.phoneSession;
     if (!session) throw new Error('no session past the check');
     return session;
@@ -72,7 +73,7 @@ export function alertRoutes({ db, clock, keys, sessions, pushServices }: AlertRo
         if (!isPushEndpoint(request.body.endpoint, pushServices)) {
           // The endpoint is the subscription's capability: the log names the guardian, never the address.
           request.log.warn(
-            `A push subscription of guardian ${session.guardianId} was refused: its endpoint is not at a known push service`,
+            `A push subscription of guardian ${session.guardian.id} was refused: its endpoint is not at a known push service`,
           );
           return refuse(reply, 400, 'endpoint is not at a known push service');
         }

@@ -2,12 +2,8 @@ import { createHash } from 'node:crypto';
 import type { PushSubscriptionBody } from '../../../contract/push.js';
 import type { Database } from '../db/database.js';
 import { keepNewest, statement } from '../db/statements.js';
+import type { SessionSeen } from '../school/sessions.js';
 
-/** A signed-in phone's session: its id as the server stores it (never the cookie's secret) and its guardian. */
-export interface Session {
-  sessionId: string;
-  guardianId: number;
-}
 
 // The phones' push subscriptions, each under the session that registered it. Parameterised SQL only.
 
@@ -34,7 +30,7 @@ export const SUBSCRIPTIONS_PER_GUARDIAN = 10;
  */
 export function saveSubscription(
   db: Database,
-  session: Session,
+  session: SessionSeen,
   subscription: PushSubscriptionBody,
   at: string,
 ): void {
@@ -47,19 +43,19 @@ export function saveSubscription(
        last_answer = '', last_answer_at = ''`,
   ).run(
     subscription.endpoint,
-    session.sessionId,
-    session.guardianId,
+    String(session.id),
+    session.guardian.id,
     subscription.keys.p256dh,
     subscription.keys.auth,
     at,
   );
-  keepNewest(db, 'push_subscriptions', 'session_id', session.sessionId, SUBSCRIPTIONS_PER_SESSION);
-  keepNewest(db, 'push_subscriptions', 'guardian_id', session.guardianId, SUBSCRIPTIONS_PER_GUARDIAN);
+  keepNewest(db, 'push_subscriptions', 'session_id', String(session.id), SUBSCRIPTIONS_PER_SESSION);
+  keepNewest(db, 'push_subscriptions', 'guardian_id', session.guardian.id, SUBSCRIPTIONS_PER_GUARDIAN);
 }
 
 /** Ends a session's subscriptions: at logout, and when the session ends otherwise. Returns how many. */
-export function forgetSession(db: Database, sessionId: string): number {
-  return statement(db, 'DELETE FROM push_subscriptions WHERE session_id = ?').run(sessionId).changes;
+export function forgetSession(db: Database, sessionId: number): number {
+  return statement(db, 'DELETE FROM push_subscriptions WHERE session_id = ?').run(String(sessionId)).changes;
 }
 
 /** Drops a subscription the push service says is gone. */

@@ -13,6 +13,16 @@ export interface SessionRow {
   last_used_at: number;
 }
 
+/** A live session as every room sees it: its id as stored, its guardian, and the phone's push token. */
+export interface Session {
+  readonly id: number;
+  readonly guardian: GuardianRow;
+  readonly pushToken: string | null;
+}
+
+/** What a room that only files things under a session reads of it. */
+export type SessionSeen = Pick<Session, 'id'> & { readonly guardian: Pick<GuardianRow, 'id'> };
+
 /** A session with its guardian's row, as one read gives them. */
 export interface SessionWithGuardian {
   session: SessionRow;
