@@ -4,7 +4,6 @@ import type { Database } from '../db/database.js';
 import { keepNewest, statement } from '../db/statements.js';
 import type { SessionSeen } from '../school/sessions.js';
 
-
 // The phones' push subscriptions, each under the session that registered it. Parameterised SQL only.
 
 export interface Subscription {
