@@ -26,6 +26,7 @@ const MOMENTS: ReadonlyArray<[moment: string, zone: string, wall: string]> = [
   ['12:30 on a Monday', 'Asia/Manila', '2026-12-21T12:30'],
   ['23:59 on a Monday', 'Asia/Manila', '2026-12-21T23:59'],
   ['10:00 on a Saturday', 'Asia/Manila', '2026-12-26T10:00'],
+  ['05:00 on a Sunday', 'Asia/Manila', '2026-12-27T05:00'],
   ['midnight itself', 'Asia/Manila', '2026-12-22T00:00:00'],
   ['03:00 in New York', 'America/New_York', '2026-12-21T03:00'],
 ];
