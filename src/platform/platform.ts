@@ -33,6 +33,14 @@ export function platformOf(search: string, userAgent: string, maxTouchPoints: nu
   return emulated !== 'web' ? emulated : platformFromAgent(userAgent, maxTouchPoints);
 }
 
+/** Resolves once the page has loaded: at once when it has already. */
+export function documentLoaded(doc: Document): Promise<void> {
+  if (doc.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    doc.defaultView?.addEventListener('load', () => resolve(), { once: true });
+  });
+}
+
 export class BrowserPlatform implements Platform {
   private readonly platformName: PlatformName;
 
@@ -46,10 +54,7 @@ export class BrowserPlatform implements Platform {
   }
 
   ready(): Promise<void> {
-    if (this.doc.readyState === 'complete') return Promise.resolve();
-    return new Promise((resolve) => {
-      this.doc.defaultView?.addEventListener('load', () => resolve(), { once: true });
-    });
+    return documentLoaded(this.doc);
   }
 
   name(): PlatformName {

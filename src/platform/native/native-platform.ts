@@ -3,7 +3,7 @@
 
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
-import type { Platform, PlatformName } from '@/platform/platform';
+import { documentLoaded, type Platform, type PlatformName } from '@/platform/platform';
 import { debugLog } from '@/shared/debug-log';
 
 export class NativePlatform implements Platform {
@@ -21,10 +21,7 @@ export class NativePlatform implements Platform {
 
   // The bridge is up before the page's scripts run; what the app waits for is the page itself.
   ready(): Promise<void> {
-    if (this.doc.readyState === 'complete') return Promise.resolve();
-    return new Promise((resolve) => {
-      this.doc.defaultView?.addEventListener('load', () => resolve(), { once: true });
-    });
+    return documentLoaded(this.doc);
   }
 
   name(): PlatformName {
